@@ -1,0 +1,37 @@
+/**
+ * Deployment settings, fixed at build time from the environment (see the README). Each has a
+ * working default so that a plain build runs against the local backend.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Where the local backend listens when no address is configured: this page's host, port 3100. */
+function localBackend(path: string): string {
+  const loc = typeof location !== 'undefined' ? location : undefined;
+  const host = loc && loc.hostname ? loc.hostname : '127.0.0.1';
+  const protocol = loc && loc.protocol === 'https:' ? 'https:' : 'http:';
+  return `${protocol}//${host}:3100${path}`;
+}
+
+export const buildSettings = {
+  /** The backend's base address, ending in "/api". */
+  apiBaseUrl: setting('API_BASE_URL', localBackend('/api')),
+  /** Where the hosted web pages (privacy policy, terms of service) live. */
+  webBaseUrl: setting('WEB_BASE_URL', localBackend('')),
+  /** Sent as "App-ID". */
+  channelId: setting('TAMSEL_CHANNEL_ID', 'tamsel-dev'),
+  /** The app's Android package name. */
+  packageId: setting('TAMSEL_PACKAGE_ID', 'app.tamsel.dev'),
+  /** WeChat open-platform application identifier. */
+  wechatAppId: setting('TAMSEL_WECHAT_APP_ID', 'wx-dev-tamsel'),
+  /** Advertising account identifier (opening-screen ads). */
+  adAccountId: setting('TAMSEL_AD_ACCOUNT_ID', 'ad-dev-account'),
+  /** Host of the legal pages that the consent prompt links to. */
+  legalPagesBaseUrl: setting('TAMSEL_LEGAL_BASE_URL', localBackend('')),
+} as const;
+
+export type BuildSettings = typeof buildSettings;

@@ -1,0 +1,2 @@
+// Bootstrapping is filled in by the page host.
+document.getElementById('app')?.append('Tamsel');

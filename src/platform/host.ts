@@ -1,0 +1,40 @@
+import type { AppControlPort, BrowserPort, FontPort, GcPort } from './ports/app';
+import type { AppData, EventBusPort } from './ports/events';
+import type { HttpPort } from './ports/http';
+import type { LogPort } from './ports/log';
+import type { NavigationPort, TabBarPort } from './ports/navigation';
+import type { StoragePort } from './ports/storage';
+import type { SystemPort } from './ports/system';
+import type { BarsPort, UiPort } from './ports/ui';
+
+/**
+ * Every platform service the app uses. The web host implements it on browser APIs, the test host
+ * with in-memory fakes; a native shell can supply the same shape later. Storage, the event bus and
+ * the app-wide data are shared by all page contexts; everything else is stateless from the app's
+ * point of view.
+ */
+export interface Host {
+  storage: StoragePort;
+  bus: EventBusPort;
+  appData: AppData;
+  nav: NavigationPort;
+  tabBar: TabBarPort;
+  system: SystemPort;
+  ui: UiPort;
+  bars: BarsPort;
+  http: HttpPort;
+  browser: BrowserPort;
+  app: AppControlPort;
+  fonts: FontPort;
+  gc: GcPort;
+  log: LogPort;
+}
+
+export type * from './ports/app';
+export type * from './ports/events';
+export type * from './ports/http';
+export type * from './ports/log';
+export type * from './ports/navigation';
+export type * from './ports/storage';
+export type * from './ports/system';
+export type * from './ports/ui';
