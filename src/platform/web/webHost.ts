@@ -1,0 +1,81 @@
+import type { Host } from '../host';
+import { createEventBus } from '../shared/eventBus';
+import { createWebAppControl } from './app';
+import { createWebBars } from './bars';
+import { createWebBrowser } from './browser';
+import { createDevPanelSections, type DevPanelRender } from './devPanelSections';
+import { createWebFonts } from './fonts';
+import { createWebGc } from './gc';
+import { createFetchHttp } from './http';
+import { createWebLog, type WebLog, type WebLogEntry } from './log';
+import { loadHostSettings, type HostSettings } from './settings';
+import { createWebStorage } from './storage';
+import { createWebSystem } from './system';
+import { createWebUi } from './ui';
+
+/** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
+export type WebHost = Omit<Host, 'nav' | 'tabBar' | 'log'> & {
+  log: WebLog;
+  settings: HostSettings;
+  /** Adds a section to the developer panel; returns its removal. */
+  registerDevPanelSection(title: string, render: DevPanelRender): () => void;
+};
+
+export interface WebHostOptions {
+  window?: Window;
+  /** Defaults to the page's localStorage. */
+  localStorage?: Storage;
+  sessionStorage?: Storage;
+  /** Defaults to the page's query. */
+  search?: string;
+}
+
+declare global {
+  interface Window {
+    /** Recent log entries, read by the browser tests. */
+    __tamselLogs?: WebLogEntry[];
+  }
+}
+
+function sessionStore(win: Window): Storage | undefined {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createWebHost(options: WebHostOptions = {}): WebHost {
+  const win = options.window ?? window;
+  const doc = win.document;
+  const session = options.sessionStorage ?? sessionStore(win);
+  const settings = loadHostSettings({ search: options.search ?? win.location.search, session });
+  const log = createWebLog();
+  Object.defineProperty(win, '__tamselLogs', { configurable: true, get: () => log.entries() });
+  const sections = createDevPanelSections();
+
+  const host: WebHost = {
+    settings,
+    log,
+    storage: createWebStorage({ backing: options.localStorage, log }),
+    bus: createEventBus(log),
+    appData: {},
+    system: createWebSystem(settings, win),
+    ui: createWebUi(doc),
+    bars: createWebBars(doc),
+    http: createFetchHttp(),
+    browser: createWebBrowser(win),
+    app: createWebAppControl(win),
+    fonts: createWebFonts(doc),
+    gc: createWebGc(win),
+    registerDevPanelSection: (title, render) => sections.register(title, render),
+  };
+
+  if (settings.devPanel) {
+    // A chunk of its own: the first screen does not pay for it unless it is switched on.
+    void import('./devPanel')
+      .then((m) => m.mountDevPanel({ doc, settings, session, log, sections }))
+      .catch((err: unknown) => log.error('developer panel failed to load', err));
+  }
+  return host;
+}
