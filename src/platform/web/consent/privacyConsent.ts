@@ -1,10 +1,160 @@
+import {
+  legalPageUrl,
+  privacyConsentPrompt as prompt,
+  type ConsentParagraph,
+  type LegalPage,
+} from '../../../config/privacyConsent';
 import type { Host } from '../../host';
+import './consentPrompt.css';
+
+export const CONSENT_STORAGE_KEY = `privacy_consent_v${prompt.version}`;
+
+/** What is remembered once the user agrees; a record of another version does not count. */
+export interface ConsentRecord {
+  version: string;
+  acceptedAt: number;
+}
+
+export function hasConsent(host: Host): boolean {
+  const stored = host.storage.get(CONSENT_STORAGE_KEY);
+  return (
+    typeof stored === 'object' &&
+    stored !== null &&
+    (stored as Partial<ConsentRecord>).version === prompt.version
+  );
+}
+
+function remember(host: Host): void {
+  const record: ConsentRecord = { version: prompt.version, acceptedAt: Date.now() };
+  try {
+    host.storage.set(CONSENT_STORAGE_KEY, record);
+  } catch (err) {
+    // The user agreed: start anyway; the prompt simply comes back next launch.
+    host.log.warn('privacy consent not stored', String(err));
+  }
+}
+
+type Choice = 'accept' | 'refuse';
 
 /**
- * Resolves true once the user has agreed to the privacy terms (now or on an earlier start), false
- * when they refused and the app was closed.
+ * Resolves true once the user has agreed to the privacy terms (now or on an earlier start). A
+ * refusal asks once more; a second refusal exits the app, remembers nothing and resolves false.
  */
 export async function ensurePrivacyConsent(host: Host): Promise<boolean> {
-  void host;
-  return true;
+  if (hasConsent(host)) return true;
+
+  const overlay = createOverlay();
+  document.body.append(overlay);
+  try {
+    let choice = await ask(overlay, host, 'prompt');
+    if (choice === 'refuse') choice = await ask(overlay, host, 'confirm');
+    if (choice === 'accept') {
+      remember(host);
+      return true;
+    }
+  } finally {
+    overlay.remove();
+  }
+  host.app.exit();
+  return false;
+}
+
+function createOverlay(): HTMLElement {
+  const overlay = el('div', 'tc-consent');
+  // Chinese prompt; the Uyghur half of the accept label gets its own direction below.
+  overlay.lang = 'zh-CN';
+  overlay.dir = 'ltr';
+  // Nothing behind the prompt may be reached, and neither Escape nor a tap outside closes it.
+  overlay.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') e.preventDefault();
+  });
+  return overlay;
+}
+
+function ask(overlay: HTMLElement, host: Host, step: 'prompt' | 'confirm'): Promise<Choice> {
+  const first = step === 'prompt';
+  const texts = first ? prompt : prompt.confirm;
+  const id = first ? 'consent' : 'consent-confirm';
+
+  const box = el('div', first ? 'tc-consent__box' : 'tc-consent__box tc-consent__box--confirm');
+  box.dataset.testid = first ? 'consent-prompt' : 'consent-confirm';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', `${id}-title`);
+
+  const title = el('h2', 'tc-consent__title');
+  title.id = `${id}-title`;
+  title.textContent = texts.title;
+
+  const body = el('div', 'tc-consent__body');
+  const paragraphs: readonly ConsentParagraph[] = first ? prompt.paragraphs : [prompt.confirm.message];
+  for (const paragraph of paragraphs) body.append(renderParagraph(paragraph, host, id));
+
+  const accept = el('button', 'tc-consent__btn tc-consent__btn--accept');
+  accept.type = 'button';
+  accept.dataset.testid = `${id}-accept`;
+  const label = el('bdi');
+  label.dir = 'auto';
+  label.textContent = texts.acceptText;
+  accept.append(label);
+
+  const refuse = el('button', 'tc-consent__btn tc-consent__btn--refuse');
+  refuse.type = 'button';
+  refuse.dataset.testid = `${id}-refuse`;
+  refuse.textContent = texts.refuseText;
+
+  const actions = el('div', 'tc-consent__actions');
+  actions.append(refuse, accept);
+  box.append(title, body, actions);
+  overlay.replaceChildren(box);
+  accept.focus();
+
+  return new Promise((resolve) => {
+    accept.addEventListener('click', () => resolve('accept'), { once: true });
+    refuse.addEventListener('click', () => resolve('refuse'), { once: true });
+  });
+}
+
+function renderParagraph(paragraph: ConsentParagraph, host: Host, id: string): HTMLElement {
+  const p = el('p', 'tc-consent__para');
+  if (paragraph.length === 0) p.append(el('br'));
+  for (const segment of paragraph) {
+    if (typeof segment === 'string') {
+      p.append(segment);
+      continue;
+    }
+    p.append(renderLink(segment.link, segment.text, host, id));
+  }
+  return p;
+}
+
+function renderLink(page: LegalPage, text: string, host: Host, id: string): HTMLElement {
+  const url = legalPageUrl(page);
+  const link = el('a', 'tc-consent__link');
+  link.href = url;
+  link.textContent = text;
+  link.dataset.testid = `${id}-${page === 'terms' ? 'terms' : 'privacy'}-link`;
+  link.addEventListener('click', (e) => {
+    // The host decides how to open it (system browser, new tab); the prompt stays up.
+    e.preventDefault();
+    void openLegalPage(host, url);
+  });
+  return link;
+}
+
+async function openLegalPage(host: Host, url: string): Promise<void> {
+  let outcome;
+  try {
+    outcome = await host.browser.openUrl(url);
+  } catch (err) {
+    host.log.warn('legal page not opened', url, String(err));
+    outcome = 'failed' as const;
+  }
+  if (outcome === 'failed') host.ui.showToast({ title: '无法打开页面，请稍后重试', icon: 'none' });
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  return node;
 }
