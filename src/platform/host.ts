@@ -1,4 +1,5 @@
 import type { AppControlPort, BrowserPort, FontPort, GcPort } from './ports/app';
+import type { PluginRegistryPort } from './ports/attribution';
 import type { AppData, EventBusPort } from './ports/events';
 import type { HttpPort } from './ports/http';
 import type { LogPort } from './ports/log';
@@ -28,9 +29,12 @@ export interface Host {
   fonts: FontPort;
   gc: GcPort;
   log: LogPort;
+  /** Native plugins (the attribution plugin); absent where the host has no plugin registry. */
+  plugins?: PluginRegistryPort;
 }
 
 export type * from './ports/app';
+export type * from './ports/attribution';
 export type * from './ports/events';
 export type * from './ports/http';
 export type * from './ports/log';

@@ -1,5 +1,6 @@
 import type { Host } from '../host';
 import type { OpenUrlOutcome } from '../ports/app';
+import type { AttributionPlugin, PluginRegistryPort } from '../ports/attribution';
 import type { HttpRequest, HttpResponse } from '../ports/http';
 import type { LogLevel } from '../ports/log';
 import type { NavResult, PageInfo, TabBarItem } from '../ports/navigation';
@@ -48,6 +49,15 @@ export interface TestHost extends Host {
   systemInfo: SystemInfo;
   networkType: NetworkType;
   androidId: string | undefined;
+  /** The plugin the registry hands out; undefined = not installed. */
+  attributionPlugin: AttributionPlugin | undefined;
+  /** False simulates running outside the phone's native runtime. */
+  nativeRuntime: boolean;
+  /** Every identifier the registry was asked for. */
+  pluginLookups: string[];
+  /** Set to make the next lookups throw. */
+  pluginLookupError: Error | undefined;
+  plugins: PluginRegistryPort;
 }
 
 export function defaultSystemInfo(): SystemInfo {
@@ -70,11 +80,15 @@ function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
-export function createTestHost(overrides: Partial<Pick<TestHost, 'systemInfo' | 'networkType'>> = {}): TestHost {
+export function createTestHost(
+  overrides: Partial<Pick<TestHost, 'systemInfo' | 'networkType'>> = {},
+): TestHost {
   const logs: LogEntry[] = [];
-  const record = (level: LogLevel) => (message: string, ...values: unknown[]) => {
-    logs.push({ level, message, values });
-  };
+  const record =
+    (level: LogLevel) =>
+    (message: string, ...values: unknown[]) => {
+      logs.push({ level, message, values });
+    };
   const log = { log: record('log'), warn: record('warn'), error: record('error') };
   const storageData = new Map<string, unknown>();
 
@@ -156,7 +170,8 @@ export function createTestHost(overrides: Partial<Pick<TestHost, 'systemInfo' | 
       switchTab: async (o) => navCall('switchTab', o, o.url),
       reLaunch: async (o) => navCall('reLaunch', o, o.url),
       getCurrentPages: () => [...host.pages],
-      startPullDownRefresh: () => void host.navCalls.push({ method: 'startPullDownRefresh', args: undefined }),
+      startPullDownRefresh: () =>
+        void host.navCalls.push({ method: 'startPullDownRefresh', args: undefined }),
       stopPullDownRefresh: () => void host.navCalls.push({ method: 'stopPullDownRefresh', args: undefined }),
     },
     tabBarItems: [],
@@ -202,6 +217,18 @@ export function createTestHost(overrides: Partial<Pick<TestHost, 'systemInfo' | 
       getNetworkType: async () => host.networkType,
       getAndroidId: async () => host.androidId,
     },
+    attributionPlugin: undefined,
+    nativeRuntime: true,
+    pluginLookups: [],
+    pluginLookupError: undefined,
+    plugins: {
+      isNativeRuntime: () => host.nativeRuntime,
+      requirePlugin: (id) => {
+        host.pluginLookups.push(id);
+        if (host.pluginLookupError) throw host.pluginLookupError;
+        return host.attributionPlugin;
+      },
+    },
   };
 
   function navCall(method: string, args: unknown, url?: string): NavResult {
@@ -215,4 +242,31 @@ export function createTestHost(overrides: Partial<Pick<TestHost, 'systemInfo' | 
 /** A JSON envelope answer for `respond`. */
 export function jsonAnswer(data: unknown, status = 200): HttpResponse {
   return { status, data };
+}
+
+type PluginMethods = Required<AttributionPlugin>;
+
+export interface FakeAttributionPlugin extends AttributionPlugin {
+  /** Every call, in order, with its arguments. */
+  calls: { method: keyof AttributionPlugin; args: unknown[] }[];
+}
+
+/**
+ * A plugin offering exactly the given methods, each recording its calls before it runs. Methods
+ * given as `true` accept the call and return nothing.
+ */
+export function createFakeAttributionPlugin(methods: {
+  [K in keyof PluginMethods]?: PluginMethods[K] | true;
+}): FakeAttributionPlugin {
+  const plugin: FakeAttributionPlugin = { calls: [] };
+  const slots = plugin as unknown as Record<string, unknown>;
+  for (const [name, impl] of Object.entries(methods)) {
+    if (impl === undefined) continue;
+    const run = impl === true ? () => undefined : (impl as (...args: unknown[]) => unknown);
+    slots[name] = (...args: unknown[]) => {
+      plugin.calls.push({ method: name as keyof AttributionPlugin, args });
+      return run(...args);
+    };
+  }
+  return plugin;
 }
