@@ -20,10 +20,8 @@ function localBackend(path: string): string {
 export const buildSettings = {
   /** The backend's base address, ending in "/api". */
   apiBaseUrl: setting('API_BASE_URL', localBackend('/api')),
-  /** Used when `API_BASE_URL` is no http(s) address. */
-  defaultApiBaseUrl: localBackend('/api'),
-  /** Where the hosted web pages (privacy policy, terms of service) live; empty: the API address without "/api". */
-  webBaseUrl: setting('WEB_BASE_URL', ''),
+  /** Where the hosted web pages (privacy policy, terms of service) live. */
+  webBaseUrl: setting('WEB_BASE_URL', localBackend('')),
   /** Sent as "App-ID". */
   channelId: setting('TAMSEL_CHANNEL_ID', 'tamsel-dev'),
   /** The app's Android package name. */
