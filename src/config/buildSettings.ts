@@ -20,8 +20,10 @@ function localBackend(path: string): string {
 export const buildSettings = {
   /** The backend's base address, ending in "/api". */
   apiBaseUrl: setting('API_BASE_URL', localBackend('/api')),
-  /** Where the hosted web pages (privacy policy, terms of service) live. */
-  webBaseUrl: setting('WEB_BASE_URL', localBackend('')),
+  /** Used when `API_BASE_URL` is no http(s) address. */
+  defaultApiBaseUrl: localBackend('/api'),
+  /** Where the hosted web pages (privacy policy, terms of service) live; empty: the API address without "/api". */
+  webBaseUrl: setting('WEB_BASE_URL', ''),
   /** Sent as "App-ID". */
   channelId: setting('TAMSEL_CHANNEL_ID', 'tamsel-dev'),
   /** The app's Android package name. */

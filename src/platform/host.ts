@@ -7,6 +7,7 @@ import type { NavigationPort, TabBarPort } from './ports/navigation';
 import type { StoragePort } from './ports/storage';
 import type { SystemPort } from './ports/system';
 import type { BarsPort, UiPort } from './ports/ui';
+import type { WechatPort } from './ports/wechat';
 
 /**
  * Every platform service the app uses. The web host implements it on browser APIs, the test host
@@ -31,6 +32,8 @@ export interface Host {
   log: LogPort;
   /** Native plugins (the attribution plugin); absent where the host has no plugin registry. */
   plugins?: PluginRegistryPort;
+  /** WeChat sign-in (payment, share and mini-program launch join it later). */
+  wechat: WechatPort;
 }
 
 export type * from './ports/app';
@@ -42,3 +45,4 @@ export type * from './ports/navigation';
 export type * from './ports/storage';
 export type * from './ports/system';
 export type * from './ports/ui';
+export type * from './ports/wechat';

@@ -6,6 +6,7 @@ import type { LogLevel } from '../ports/log';
 import type { NavResult, PageInfo, TabBarItem } from '../ports/navigation';
 import type { NetworkType, SystemInfo } from '../ports/system';
 import type { ModalOptions, ModalResult, ToastOptions } from '../ports/ui';
+import type { WechatProfile, WechatSignIn } from '../ports/wechat';
 import { createEventBus } from '../shared/eventBus';
 
 /**
@@ -49,6 +50,13 @@ export interface TestHost extends Host {
   systemInfo: SystemInfo;
   networkType: NetworkType;
   androidId: string | undefined;
+  wechatInstalled: boolean;
+  /** Every WeChat call by name, in order. */
+  wechatCalls: string[];
+  /** Scripted sign-in; throw (or reject with) a `WechatFailure` to refuse. */
+  answerWechatLogin: () => WechatSignIn | Promise<WechatSignIn>;
+  /** Scripted profile call. */
+  answerWechatUserInfo: () => WechatProfile | Promise<WechatProfile>;
   /** The plugin the registry hands out; undefined = not installed. */
   attributionPlugin: AttributionPlugin | undefined;
   /** False simulates running outside the phone's native runtime. */
@@ -217,6 +225,24 @@ export function createTestHost(
       getNetworkType: async () => host.networkType,
       getAndroidId: async () => host.androidId,
     },
+    wechatInstalled: true,
+    wechatCalls: [],
+    answerWechatLogin: () => ({ code: 'test-wechat-code', userInfo: testWechatProfile() }),
+    answerWechatUserInfo: () => testWechatProfile(),
+    wechat: {
+      login: async () => {
+        host.wechatCalls.push('login');
+        return host.answerWechatLogin();
+      },
+      getUserInfo: async () => {
+        host.wechatCalls.push('getUserInfo');
+        return host.answerWechatUserInfo();
+      },
+      isInstalled: async () => {
+        host.wechatCalls.push('isInstalled');
+        return host.wechatInstalled;
+      },
+    },
     attributionPlugin: undefined,
     nativeRuntime: true,
     pluginLookups: [],
@@ -237,6 +263,10 @@ export function createTestHost(
   }
 
   return host;
+}
+
+export function testWechatProfile(): WechatProfile {
+  return { openId: 'test-openid', nickName: 'Test User', avatarUrl: '', unionId: 'test-unionid' };
 }
 
 /** A JSON envelope answer for `respond`. */
