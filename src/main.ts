@@ -1,2 +1,34 @@
-// Bootstrapping is filled in by the page host.
-document.getElementById('app')?.append('Tamsel');
+import { createApp } from 'vue';
+import { createAppHooks } from './App';
+import { createContextRegistry } from './contexts/contexts';
+import { pageRegistry } from './pages/registry';
+import type { Host } from './platform/host';
+import { createPageHost } from './platform/pageHost/pageHost';
+import { pageUrlFromHash } from './platform/pageHost/pageUrl';
+import { ensurePrivacyConsent } from './platform/web/consent/privacyConsent';
+import { createWebHost } from './platform/web/webHost';
+import AppFrame from './shell/AppFrame.vue';
+import { applyDocumentDirection } from './shell/documentDirection';
+
+async function boot(): Promise<void> {
+  const base = createWebHost();
+  const pageHost = createPageHost({ log: base.log, registry: pageRegistry });
+  const host: Host = { ...base, nav: pageHost.nav, tabBar: pageHost.tabBar };
+  const contexts = createContextRegistry(host);
+  applyDocumentDirection(host.storage.get('locale'));
+
+  if (!(await ensurePrivacyConsent(host))) return;
+
+  const el = document.getElementById('app');
+  if (!el) throw new Error('#app is missing from the page');
+  createApp(AppFrame, { host: pageHost, statusBarHeight: host.system.getSystemInfo().statusBarHeight }).mount(
+    el,
+  );
+  await pageHost.start({
+    contexts,
+    app: createAppHooks(contexts.get('webview')),
+    url: pageUrlFromHash(window.location.hash),
+  });
+}
+
+void boot();

@@ -1,0 +1,8 @@
+import type { PageRegistry } from '@/platform/pageHost/types';
+
+/**
+ * The pages that are built, by route. Each loader is a dynamic import, so every page is a chunk of
+ * its own and the first screen loads only its own page. A route of the page table that is missing
+ * here fails to open like an unknown page.
+ */
+export const pageRegistry: PageRegistry = {};
