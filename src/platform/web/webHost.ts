@@ -12,6 +12,7 @@ import { loadHostSettings, type HostSettings } from './settings';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
+import { createWebWechat } from './wechat';
 
 /** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
 export type WebHost = Omit<Host, 'nav' | 'tabBar' | 'log'> & {
@@ -68,6 +69,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     app: createWebAppControl(win),
     fonts: createWebFonts(doc),
     gc: createWebGc(win),
+    wechat: createWebWechat({ doc, settings, log }),
     registerDevPanelSection: (title, render) => sections.register(title, render),
   };
 

@@ -1,0 +1,192 @@
+import type { HttpPort } from '../../ports/http';
+import type { LogPort } from '../../ports/log';
+import type { WechatFailure, WechatPort, WechatProfile, WechatSignIn } from '../../ports/wechat';
+
+/**
+ * A browser has no WeChat, so the web host shows a stand-in authorization sheet: the person at the
+ * screen allows or refuses, and the local backend's simulated WeChat issues the one-time code that
+ * the login request then exchanges. It is plainly marked as a simulation.
+ */
+export interface SimulatedWechatOptions {
+  doc: Document;
+  http: HttpPort;
+  /** Origin of the local backend that plays WeChat's side. */
+  backendOrigin: string;
+  appId: string;
+  /** Read at each call, so the developer panel and the URL query can switch it. */
+  isInstalled: () => boolean;
+  log?: LogPort;
+  /** The name shown as the app asking for the sign-in. */
+  appName?: string;
+}
+
+const STYLE_ID = 'tamsel-sim-wechat-style';
+const GREEN = '#07c160';
+const STYLE = `
+.sim-wx-layer{position:fixed;inset:0;z-index:10001;display:flex;justify-content:center;background:rgba(0,0,0,.55)}
+.sim-wx-frame{position:relative;width:100%;max-width:480px;height:100%}
+.sim-wx-sheet{position:absolute;left:0;right:0;bottom:0;background:#f7f7f7;color:#111;border-radius:14px 14px 0 0;
+ padding:18px 20px calc(20px + env(safe-area-inset-bottom));font-family:system-ui,"Noto Sans SC",sans-serif;direction:ltr}
+.sim-wx-badge{display:inline-block;font-size:11px;letter-spacing:.04em;color:#a15c00;background:#fff3d6;border:1px dashed #e0a030;
+ border-radius:4px;padding:2px 6px;margin-bottom:12px}
+.sim-wx-head{display:flex;align-items:center;gap:10px;margin-bottom:14px}
+.sim-wx-logo{width:36px;height:36px;border-radius:8px;background:${GREEN};color:#fff;display:flex;align-items:center;
+ justify-content:center;font-weight:700;font-size:18px}
+.sim-wx-title{font-size:16px;font-weight:600}
+.sim-wx-sub{font-size:13px;color:#666;margin-top:2px}
+.sim-wx-scope{background:#fff;border-radius:8px;padding:12px 14px;font-size:14px;color:#333;margin-bottom:18px}
+.sim-wx-scope li{margin:4px 0 0 18px}
+.sim-wx-error{color:#d33;font-size:13px;min-height:18px;margin:-8px 0 8px}
+.sim-wx-buttons{display:flex;gap:12px}
+.sim-wx-btn{flex:1;border:0;border-radius:8px;padding:12px;font-size:16px;cursor:pointer}
+.sim-wx-btn:disabled{opacity:.6;cursor:default}
+.sim-wx-deny{background:#e9e9e9;color:#333}
+.sim-wx-allow{background:${GREEN};color:#fff}
+`;
+
+function failure(errMsg: string, code?: string): WechatFailure {
+  return code === undefined ? { errMsg } : { errMsg, code };
+}
+
+function isProfile(value: unknown): value is WechatProfile {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The origin of an API address ("http://127.0.0.1:3100/api" → "http://127.0.0.1:3100"); empty when it is none. */
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPort {
+  const { doc, http, backendOrigin, appId, isInstalled, log, appName = 'Tamsel' } = options;
+  let lastProfile: WechatProfile | undefined;
+  let open = false;
+
+  function ensureStyle(): void {
+    if (doc.getElementById(STYLE_ID)) return;
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = STYLE;
+    doc.head.appendChild(style);
+  }
+
+  function el<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
+    const node = doc.createElement(tag);
+    node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  async function authorize(): Promise<WechatSignIn> {
+    const response = await http.request({
+      method: 'POST',
+      url: `${backendOrigin}/__sim/wechat/authorize`,
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Accept', 'application/json'],
+      ],
+      body: { appid: appId, allow: true },
+      timeoutMs: 15000,
+    });
+    const body = response.data as { code?: unknown; profile?: unknown } | null;
+    if (response.status !== 200 || !body || typeof body.code !== 'string' || body.code === '') {
+      throw failure('login:fail authorization was not granted', 'authorize_failed');
+    }
+    return { code: body.code, userInfo: isProfile(body.profile) ? body.profile : {} };
+  }
+
+  /** Shows the sheet; resolves with the sign-in when allowed, rejects when refused. */
+  function showSheet(): Promise<WechatSignIn> {
+    ensureStyle();
+    const layer = el('div', 'sim-wx-layer');
+    const frame = el('div', 'sim-wx-frame');
+    const sheet = el('div', 'sim-wx-sheet');
+    sheet.setAttribute('data-testid', 'sim-wechat-sheet');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+
+    sheet.append(el('div', 'sim-wx-badge', 'SIMULATION · 模拟微信授权 · no real WeChat'));
+    const head = el('div', 'sim-wx-head');
+    const titles = el('div', '');
+    titles.append(
+      el('div', 'sim-wx-title', `${appName} 申请使用你的微信身份登录`),
+      el('div', 'sim-wx-sub', appName),
+    );
+    head.append(el('div', 'sim-wx-logo', appName.charAt(0)), titles);
+    const scope = el('div', 'sim-wx-scope', '获取你的公开信息：');
+    const list = el('ul', '');
+    list.append(el('li', '', '昵称、头像'));
+    scope.append(list);
+    const error = el('div', 'sim-wx-error');
+    const buttons = el('div', 'sim-wx-buttons');
+    const deny = el('button', 'sim-wx-btn sim-wx-deny', '拒绝');
+    deny.type = 'button';
+    deny.setAttribute('data-testid', 'sim-wechat-deny');
+    const allow = el('button', 'sim-wx-btn sim-wx-allow', '允许');
+    allow.type = 'button';
+    allow.setAttribute('data-testid', 'sim-wechat-allow');
+    buttons.append(deny, allow);
+    sheet.append(head, scope, error, buttons);
+    frame.append(sheet);
+    layer.append(frame);
+    doc.body.appendChild(layer);
+
+    return new Promise<WechatSignIn>((resolve, reject) => {
+      const close = () => layer.remove();
+      deny.addEventListener('click', () => {
+        close();
+        reject(failure('login:fail auth deny', 'auth_denied'));
+      });
+      allow.addEventListener('click', () => {
+        allow.disabled = true;
+        deny.disabled = true;
+        authorize().then(
+          (signIn) => {
+            close();
+            resolve(signIn);
+          },
+          (err: unknown) => {
+            close();
+            log?.warn('[SimWechat] authorize failed', err instanceof Error ? err.message : err);
+            reject(
+              typeof err === 'object' && err !== null && 'errMsg' in err
+                ? (err as WechatFailure)
+                : failure('login:fail simulated WeChat unreachable', 'network'),
+            );
+          },
+        );
+      });
+    });
+  }
+
+  return {
+    async login() {
+      if (!isInstalled()) throw failure('login:fail WeChat is not installed', 'not_installed');
+      if (open) throw failure('login:fail another sign-in is in progress', 'busy');
+      open = true;
+      try {
+        const signIn = await showSheet();
+        lastProfile = signIn.userInfo;
+        return signIn;
+      } finally {
+        open = false;
+      }
+    },
+    async getUserInfo() {
+      if (!isInstalled()) throw failure('getUserInfo:fail WeChat is not installed', 'not_installed');
+      if (!lastProfile) throw failure('getUserInfo:fail not signed in');
+      return { ...lastProfile };
+    },
+    async isInstalled() {
+      return isInstalled();
+    },
+  };
+}
