@@ -3,8 +3,11 @@ import type { HttpPort, HttpResponse } from '../ports/http';
 type FetchFn = typeof fetch;
 
 function reasonOf(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
+  if (!(err instanceof Error)) return String(err);
+  // Node's fetch says only "fetch failed"; the socket's code is what tells the cases apart.
+  const code = (err.cause as { code?: unknown } | undefined)?.code;
+  const reason = err.message || err.name;
+  return typeof code === 'string' ? `${reason} (${code})` : reason;
 }
 
 /** JSON when the text parses, else the text itself (error pages, plain answers). */
