@@ -59,6 +59,16 @@ describe('the two tables', () => {
     expect(differing).toEqual([]);
   });
 
+  it.each(['zh-CN', 'ug-CN'] as const)(
+    'write the about text in %s as three lines: name, version, year',
+    (locale) => {
+      const lines = messages[locale].settings.aboutAppContent.split('\n');
+      expect(lines).toHaveLength(3);
+      expect(lines[1]).toMatch(/\d+\.\d+\.\d+/);
+      expect(lines[2]).toMatch(/\d{4}/);
+    },
+  );
+
   it('cannot be changed at run time', () => {
     const common = messages['zh-CN'].common as Record<string, unknown>;
     expect(() => {
