@@ -1,0 +1,341 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { COVER_NAME, coverSvg } from './covers.ts';
+import {
+  decideFaults,
+  FaultSpecError,
+  parseFaultBody,
+  parseFaultText,
+  seededRandom,
+  type Fault,
+} from './faults.ts';
+import {
+  ApiError,
+  badRequest,
+  errorReply,
+  fail,
+  isRecord,
+  ok,
+  unauthorized,
+  type DevSettings,
+  type JsonReply,
+  type Lang,
+  type RouteContext,
+} from './http.ts';
+import { legalPages, promoPage } from './legal.ts';
+import { listMediaFiles, serveMedia } from './media.ts';
+import { userRecord } from './present.ts';
+import { Router } from './router.ts';
+import { appRoutes } from './routes/app.ts';
+import { authRoutes, bearerToken, wechatSimRoutes } from './routes/auth.ts';
+import { homeRoutes } from './routes/home.ts';
+import { userRoutes } from './routes/user.ts';
+import { createState, type DevState } from './state.ts';
+
+/** Route modules under /api; a new group of endpoints adds its module here. */
+const apiRouteModules: ((api: Router) => void)[] = [appRoutes, authRoutes, userRoutes, homeRoutes];
+
+export interface DevBackendOptions {
+  /** 0 picks any free port (tests). Default 3100. */
+  port?: number;
+  /** Default 127.0.0.1: the backend is not reachable from other machines unless asked. */
+  host?: string;
+  /** Added to every /api answer. */
+  latencyMs?: number;
+  /** Faults in force from the start (and after a reset): records or the text form. */
+  faults?: Fault[] | string;
+  /** The origin put into media and cover addresses; default the listening address. */
+  publicUrl?: string;
+  /** The WeChat application the simulated WeChat accepts. */
+  wechatAppId?: string;
+  /** Clock of the backend (tests). */
+  now?: () => number;
+  /** Seed of the generator behind probabilistic faults. */
+  randomSeed?: number;
+  /** One line per request; silent when absent. */
+  log?: (line: string) => void;
+}
+
+export interface DevBackend {
+  url: string;
+  port: number;
+  state: DevState;
+  close(): Promise<void>;
+  /** Back to the seeded content and the faults of the start. */
+  reset(): void;
+  setFaults(faults: Fault[] | string): void;
+  readonly faults: readonly Fault[];
+}
+
+const MAX_BODY_BYTES = 1_000_000;
+
+const CORS_ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Device-ID',
+  'Legacy-Device-ID',
+  'Accept-Language',
+  'App-ID',
+  'X-App-Version',
+  'X-Dev-Fault',
+  'Range',
+].join(', ');
+
+function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  // Bearer tokens travel in a header, never in cookies, so reflecting any origin exposes nothing.
+  res.setHeader('Access-Control-Allow-Origin', typeof origin === 'string' && origin !== '' ? origin : '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function sendJson(res: ServerResponse, reply: JsonReply): void {
+  const body = JSON.stringify(reply.body);
+  res.writeHead(reply.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...reply.headers,
+  });
+  res.end(body);
+}
+
+function sendText(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { 'Content-Type': `${type}; charset=utf-8` });
+  res.end(body);
+}
+
+function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new ApiError(413, 413, 'request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (text === '') return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new ApiError(400, 400, 'request body is not JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function languageOf(req: IncomingMessage): Lang {
+  const header = req.headers['accept-language'];
+  return typeof header === 'string' && header.trim().toLowerCase().startsWith('zh') ? 'zh' : 'ug';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function toFaults(input: Fault[] | string | undefined): Fault[] {
+  if (input === undefined) return [];
+  return typeof input === 'string' ? parseFaultText(input) : parseFaultBody(input);
+}
+
+export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const settings: DevSettings = { wechatAppId: options.wechatAppId ?? 'wx-dev-tamsel' };
+  const state = createState(options.now);
+  const initialFaults = toFaults(options.faults);
+  let faults: Fault[] = initialFaults;
+  let random = seededRandom(options.randomSeed ?? 7);
+  const media = listMediaFiles();
+  const log = options.log ?? (() => {});
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+
+  const api = new Router();
+  for (const register of apiRouteModules) register(api);
+  const outside = new Router();
+  wechatSimRoutes(outside);
+
+  const backend: DevBackend = {
+    url: '',
+    port: 0,
+    state,
+    close: async () => {},
+    reset() {
+      state.reset();
+      faults = initialFaults;
+      random = seededRandom(options.randomSeed ?? 7);
+    },
+    setFaults(next) {
+      faults = toFaults(next);
+    },
+    get faults() {
+      return faults;
+    },
+  };
+
+  // Development-only controls; faults never apply to them, so a test can always recover.
+  const dev = new Router()
+    .post('/__dev/reset', () => {
+      backend.reset();
+      return ok(null, 'reset');
+    })
+    .get('/__dev/faults', () => ok(faults))
+    .post('/__dev/faults', (ctx) => {
+      backend.setFaults(parseFaultBody(ctx.body));
+      return ok(faults);
+    })
+    .post('/__dev/session', (ctx) => {
+      // Signs a sample user in without the WeChat sheet, for browser tests that start logged in.
+      const id = isRecord(ctx.body) ? Number(ctx.body.user_id) : NaN;
+      const user = state.users.get(id);
+      if (!user) throw badRequest('unknown user_id');
+      return ok({ token: state.issueToken(user.id), user: userRecord(ctx, user) });
+    })
+    .post('/__dev/update-offer', (ctx) => {
+      state.updateOffer = isRecord(ctx.body) ? ctx.body : null;
+      return ok(state.updateOffer);
+    });
+
+  function contextFor(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    body: unknown,
+    params: Record<string, string>,
+  ): RouteContext {
+    const lang = languageOf(req);
+    const text = (zh: string, ug: string) => (lang === 'zh' ? zh : ug);
+    const token = bearerToken(req.headers.authorization);
+    const userOfToken = () => {
+      const id = token ? state.sessions.get(token) : undefined;
+      return id === undefined ? undefined : state.users.get(id);
+    };
+    return {
+      req,
+      res,
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      body,
+      params,
+      state,
+      publicUrl,
+      lang,
+      settings,
+      text,
+      optionalUser: userOfToken,
+      requireUser() {
+        const user = userOfToken();
+        if (user) return user;
+        throw unauthorized(
+          token
+            ? text('登录已失效，请重新登录', 'كىرىش ۋاقتى ئۆتۈپ كەتتى، قايتا كىرىڭ')
+            : text('请先登录', 'ئاۋۋال كىرىڭ'),
+        );
+      },
+    };
+  }
+
+  async function runRoute(router: Router, req: IncomingMessage, res: ServerResponse, url: URL, prefix = '') {
+    const method = req.method ?? 'GET';
+    const path = url.pathname.slice(prefix.length) || '/';
+    const match = router.match(method, path);
+    if (match.kind === 'none') return sendJson(res, fail(404, 404, 'not found'));
+    if (match.kind === 'wrong-method') return sendJson(res, fail(405, 405, 'method not allowed'));
+    const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+    const reply = await match.handler(contextFor(req, res, url, body, match.params));
+    sendJson(res, reply);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applyCors(req, res);
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    const path = url.pathname;
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (path === '/health') return sendText(res, 200, 'text/plain', 'ok');
+    if (path.startsWith('/__dev/')) return runRoute(dev, req, res, url);
+
+    const headerFault = req.headers['x-dev-fault'];
+    const requestFaults =
+      typeof headerFault === 'string' && headerFault.trim() !== '' ? parseFaultText(headerFault) : [];
+    const decision = decideFaults([...faults, ...requestFaults], path, random);
+    const latency = decision.latencyMs + (path.startsWith('/api/') ? (options.latencyMs ?? 0) : 0);
+    if (latency > 0) await sleep(latency);
+    switch (decision.outcome?.kind) {
+      case 'drop':
+        req.socket.destroy();
+        return;
+      case 'status': {
+        const status = decision.outcome.status;
+        return sendJson(res, fail(status, status, `simulated failure (${status})`));
+      }
+      case 'badjson':
+        return sendText(res, 200, 'application/json', '{"success": true, "code": 200, "data": {"items": [');
+    }
+
+    if (path.startsWith('/api/')) return runRoute(api, req, res, url, '/api');
+    if (path.startsWith('/__sim/')) return runRoute(outside, req, res, url);
+    if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'text/plain', 'method not allowed');
+    if (path.startsWith('/media/')) {
+      const file = media.get(path.slice('/media/'.length));
+      if (!file) return sendText(res, 404, 'text/plain', 'not found');
+      return serveMedia(req, res, file);
+    }
+    const cover = /^\/covers\/([^/]+)\.svg$/.exec(path)?.[1];
+    if (cover !== undefined && COVER_NAME.test(cover))
+      return sendText(res, 200, 'image/svg+xml', coverSvg(cover));
+    const legal = legalPages[path];
+    if (legal !== undefined) return sendText(res, 200, 'text/html', legal);
+    if (path === '/promo.html') return sendText(res, 200, 'text/html', promoPage);
+    sendText(res, 404, 'text/plain', 'not found');
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    res.on('finish', () =>
+      log(`${req.method ?? '?'} ${req.url?.split('?')[0] ?? ''} ${res.statusCode} ${Date.now() - started}ms`),
+    );
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof ApiError) return sendJson(res, errorReply(error));
+      if (error instanceof FaultSpecError) return sendJson(res, fail(400, 400, error.message));
+      log(`error: ${error instanceof Error ? error.message : String(error)}`);
+      sendJson(res, fail(500, 500, 'internal error'));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 3100, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  backend.url = `http://${shownHost}:${port}`;
+  backend.port = port;
+  if (!publicUrl) publicUrl = backend.url;
+  backend.close = () =>
+    new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
+  return backend;
+}
