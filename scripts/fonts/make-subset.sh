@@ -14,7 +14,7 @@ PYTHON=${PYTHON:-/usr/bin/python3}
 "$PYTHON" -m fontTools.subset "$src" \
   --output-file="$out" \
   --flavor=woff2 \
-  --unicodes='U+0020-007E,U+00A0,U+00AB,U+00AD,U+00BB,U+0600-06FF,U+200C-200F,U+2010-2027,U+2030-205E,U+FB50-FDFF,U+FE70-FEFF' \
+  --unicodes='U+0020-007E,U+00A0,U+00AB,U+00AD,U+00B7,U+00BB,U+00D7,U+0600-06FF,U+200C-200F,U+2010-2027,U+2030-205E,U+FB50-FDFF,U+FE70-FEFF' \
   --layout-features='*' \
   --no-hinting \
   --desubroutinize \
@@ -30,8 +30,10 @@ PYTHON=${PYTHON:-/usr/bin/python3}
   echo '  font-weight: normal;'
   echo '  font-style: normal;'
   echo '  font-display: swap;'
-  echo '  unicode-range: U+0020-007E, U+00A0, U+00AB, U+00AD, U+00BB, U+0600-06FF, U+200C-200F, U+2010-2027, U+2030-205E, U+FB50-FDFF, U+FE70-FEFF;'
+  echo '  unicode-range: U+0020-007E, U+00A0, U+00AB, U+00AD, U+00B7, U+00BB, U+00D7, U+0600-06FF, U+200C-200F, U+2010-2027, U+2030-205E, U+FB50-FDFF, U+FE70-FEFF;'
   echo '}'
 } >"$css"
+# Keep the generated sheet in the repo's format, so a remake shows only real changes.
+npx --no-install prettier --write "$css" >/dev/null
 
 echo "$out: $(wc -c <"$out") bytes; $css: $(wc -c <"$css") bytes"

@@ -105,14 +105,18 @@ describe('ensurePrivacyConsent', () => {
     expect(host.logs.map((l) => l.level)).toEqual(['warn']);
   });
 
-  it('Escape does not dismiss the prompt', async () => {
+  it('neither Escape nor the back button dismisses the prompt, and history is left as it was', async () => {
     const host = createTestHost();
+    history.replaceState({ page: 0 }, '');
     const result = ensurePrivacyConsent(host);
     byId('consent-accept')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    await settle();
+    history.back();
+    await new Promise((r) => setTimeout(r, 20));
     expect(byId('consent-prompt')).not.toBeNull();
+
     click('consent-accept');
-    await result;
+    await expect(result).resolves.toBe(true);
+    expect(history.state).toEqual({ page: 0 });
   });
 
   describe('legal links', () => {

@@ -45,6 +45,7 @@ export async function ensurePrivacyConsent(host: Host): Promise<boolean> {
 
   const overlay = createOverlay();
   document.body.append(overlay);
+  const releaseBack = holdBackKey(window);
   try {
     let choice = await ask(overlay, host, 'prompt');
     if (choice === 'refuse') choice = await ask(overlay, host, 'confirm');
@@ -54,9 +55,44 @@ export async function ensurePrivacyConsent(host: Host): Promise<boolean> {
     }
   } finally {
     overlay.remove();
+    await releaseBack();
   }
   host.app.exit();
   return false;
+}
+
+const GUARD = 'tamselConsentGuard';
+/** How long to wait for our own history step back before going on without it. */
+const RELEASE_WAIT_MS = 500;
+
+/**
+ * The browser's back button must not leave the prompt: an extra history entry absorbs it, and is
+ * taken away again before the app starts, so the page stack finds history as the page loaded it.
+ */
+function holdBackKey(win: Window): () => Promise<void> {
+  const isGuard = (state: unknown) =>
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+  const push = () => win.history.pushState({ [GUARD]: true }, '', win.location.href);
+  const onPop = (e: PopStateEvent) => {
+    if (!isGuard(e.state)) push();
+  };
+  push();
+  win.addEventListener('popstate', onPop);
+
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    if (!isGuard(win.history.state)) return Promise.resolve();
+    return new Promise((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        win.removeEventListener('popstate', finish);
+        done();
+      };
+      const timer = setTimeout(finish, RELEASE_WAIT_MS);
+      win.addEventListener('popstate', finish);
+      win.history.back();
+    });
+  };
 }
 
 function createOverlay(): HTMLElement {
