@@ -1,5 +1,15 @@
-import type { Host } from '@/platform/host';
 import type { PageContextName } from '@/config/pages';
+import { createApiConfig, type ApiConfig } from '@/config/apiConfig';
+import { createChannelConfig, type ChannelConfig } from '@/config/channelConfig';
+import type { EndpointSettings } from '@/config/endpointConfig';
+import { I18n } from '@/locales/i18n';
+import type { Host } from '@/platform/host';
+import { createAppService, type AppService } from '@/services/appService';
+import { createAuthStorage, type AuthStorage } from '@/services/authStorage';
+import { createDeviceIdentity, type DeviceIdentity } from '@/services/deviceIdentity';
+import { createProfileService, type LoginReporter, type ProfileService } from '@/services/profileService';
+import { createRequestService, type ApiRequest, type RequestService } from '@/services/requestService';
+import { createWechatLoginHelper, type WechatLoginHelper } from '@/services/wechatLoginHelper';
 
 /**
  * The three page contexts. Each holds its own instances of the services it uses; they share only
@@ -9,11 +19,37 @@ import type { PageContextName } from '@/config/pages';
 export interface BaseContext {
   readonly name: PageContextName;
   readonly host: Host;
+  readonly i18n: I18n;
+  readonly channelConfig: ChannelConfig;
+  readonly authStorage: AuthStorage;
+  readonly apiRequest: ApiRequest;
 }
 
-export type WebViewContext = BaseContext & { readonly name: 'webview' };
-export type FeedContext = BaseContext & { readonly name: 'feed' };
-export type PlayerContext = BaseContext & { readonly name: 'player' };
+export type WebViewContext = BaseContext & {
+  readonly name: 'webview';
+  readonly apiConfig: ApiConfig;
+  readonly requestService: RequestService;
+  readonly appService: AppService;
+  readonly profileService: ProfileService;
+  readonly wechatLoginHelper: WechatLoginHelper;
+};
+
+export type FeedContext = BaseContext & {
+  readonly name: 'feed';
+  readonly apiConfig: Pick<ApiConfig, 'endpoint' | 'API_BASE_URL' | 'STORAGE_KEYS'>;
+  readonly device: Pick<DeviceIdentity, 'getDeviceIds' | 'getAppVersion'>;
+};
+
+export type PlayerContext = BaseContext & {
+  readonly name: 'player';
+  readonly apiConfig: Pick<
+    ApiConfig,
+    'endpoint' | 'API_BASE_URL' | 'STORAGE_KEYS' | 'buildWebUrl' | 'webPageUrl'
+  >;
+  readonly device: Pick<AppService, 'getDeviceIds' | 'getAppVersion' | 'bindDevice'>;
+  readonly profileService: Pick<ProfileService, 'checkLoginStatus' | 'wechatLogin' | 'handleLoginSuccess'>;
+  readonly wechatLoginHelper: Pick<WechatLoginHelper, 'login'>;
+};
 
 export interface ContextMap {
   webview: WebViewContext;
@@ -23,23 +59,114 @@ export interface ContextMap {
 
 export type AnyContext = ContextMap[PageContextName];
 
-const builders: { [K in PageContextName]: (host: Host) => ContextMap[K] } = {
-  webview: (host) => ({ name: 'webview', host }),
-  feed: (host) => ({ name: 'feed', host }),
-  player: (host) => ({ name: 'player', host }),
-};
+export interface ContextOptions {
+  /** Build settings of the addresses; the build's own by default. */
+  endpointSettings?: EndpointSettings;
+  /** The attribution service of a context, once it has one; a login then reports to it. */
+  attribution?: (host: Host, name: PageContextName) => LoginReporter | undefined;
+}
+
+/** What every context builds for itself: locale, addresses, channel, session, device and requests. */
+function buildClient(host: Host, options: ContextOptions) {
+  const { storage, bus, log } = host;
+  const i18n = new I18n({ storage, bus, log });
+  // Read once here: a stored address override takes effect at the next start of the context.
+  const apiConfig = createApiConfig({ storage, log, settings: options.endpointSettings });
+  const channelConfig = createChannelConfig({ log });
+  const authStorage = createAuthStorage({ storage, log });
+  const device = createDeviceIdentity({ storage, system: host.system, log });
+  const requestService = createRequestService({
+    http: host.http,
+    log,
+    authStorage,
+    apiConfig,
+    channelConfig,
+    device,
+    i18n,
+  });
+  const appService = createAppService({ apiRequest: requestService.apiRequest, device, storage, log });
+  return { i18n, apiConfig, channelConfig, authStorage, device, requestService, appService };
+}
+
+function buildLogin(
+  host: Host,
+  client: ReturnType<typeof buildClient>,
+  attribution: LoginReporter | undefined,
+) {
+  const profileService = createProfileService({
+    apiRequest: client.requestService.apiRequest,
+    authStorage: client.authStorage,
+    device: client.appService,
+    attribution,
+    log: host.log,
+  });
+  const wechatLoginHelper = createWechatLoginHelper({
+    wechat: host.wechat,
+    system: host.system,
+    log: host.log,
+  });
+  return { profileService, wechatLoginHelper };
+}
+
+function builders(options: ContextOptions): { [K in PageContextName]: (host: Host) => ContextMap[K] } {
+  return {
+    webview: (host) => {
+      const client = buildClient(host, options);
+      return {
+        name: 'webview',
+        host,
+        i18n: client.i18n,
+        apiConfig: client.apiConfig,
+        channelConfig: client.channelConfig,
+        authStorage: client.authStorage,
+        requestService: client.requestService,
+        apiRequest: client.requestService.apiRequest,
+        appService: client.appService,
+        ...buildLogin(host, client, options.attribution?.(host, 'webview')),
+      };
+    },
+    feed: (host) => {
+      const client = buildClient(host, options);
+      return {
+        name: 'feed',
+        host,
+        i18n: client.i18n,
+        apiConfig: client.apiConfig,
+        channelConfig: client.channelConfig,
+        authStorage: client.authStorage,
+        apiRequest: client.requestService.apiRequest,
+        device: client.device,
+      };
+    },
+    player: (host) => {
+      const client = buildClient(host, options);
+      return {
+        name: 'player',
+        host,
+        i18n: client.i18n,
+        apiConfig: client.apiConfig,
+        channelConfig: client.channelConfig,
+        authStorage: client.authStorage,
+        apiRequest: client.requestService.apiRequest,
+        device: client.appService,
+        ...buildLogin(host, client, options.attribution?.(host, 'player')),
+      };
+    },
+  };
+}
 
 export interface ContextRegistry {
   get<K extends PageContextName>(name: K): ContextMap[K];
 }
 
-export function createContextRegistry(host: Host): ContextRegistry {
+export function createContextRegistry(host: Host, options: ContextOptions = {}): ContextRegistry {
+  const build = builders(options);
   const built: Partial<ContextMap> = {};
   return {
     get<K extends PageContextName>(name: K): ContextMap[K] {
       let ctx = built[name] as ContextMap[K] | undefined;
       if (!ctx) {
-        ctx = builders[name](host);
+        ctx = build[name](host);
         (built as Record<K, ContextMap[K]>)[name] = ctx;
       }
       return ctx;
