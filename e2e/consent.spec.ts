@@ -63,15 +63,15 @@ test.describe('first-launch privacy consent', () => {
     await page.getByTestId('consent-confirm-accept').click();
     await expect(page.getByTestId('consent-confirm')).toHaveCount(0);
     expect(await storedConsent(page)).not.toBeNull();
-    // The entry that held the back key is gone again before the app starts.
-    expect(await page.evaluate(() => history.state as unknown)).toBeNull();
+    // The entry that held the back key is gone again before the app starts, so the page stack owns history.
+    expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain('tamselConsentGuard');
 
     await page.reload();
-    await expect(page.locator('#app')).not.toBeEmpty();
+    await expect(page.getByTestId('app-frame')).toBeVisible();
     await expect(page.getByTestId('consent-prompt')).toHaveCount(0);
   });
 
-  // TODO(frame): enable once the page host draws the tab bar; adjust the tab selector to its test ids.
+  // TODO(frame): enable once the entry page is registered; until then the frame draws no tab bar.
   test.fixme('accepting opens the app frame with its three tabs', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('consent-accept').click();
