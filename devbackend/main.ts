@@ -1,7 +1,8 @@
 // Starts the local backend: `tsx devbackend/main.ts [--port 3100] [--host 127.0.0.1]`.
 // Environment: DEVBACKEND_PORT, DEVBACKEND_HOST, DEVBACKEND_PUBLIC_URL, DEVBACKEND_LATENCY (ms),
 // DEVBACKEND_FAULTS (e.g. "latency:800@/api/homepage,status:503~0.2"), DEVBACKEND_WECHAT_APPID.
-import { startDevBackend } from './server.ts';
+import { FaultSpecError } from './faults.ts';
+import { startDevBackend, type DevBackend } from './server.ts';
 
 function option(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -16,15 +17,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const backend = await startDevBackend({
-  port,
-  host: option('--host') ?? env.DEVBACKEND_HOST ?? '127.0.0.1',
-  publicUrl: env.DEVBACKEND_PUBLIC_URL || undefined,
-  latencyMs: Number(env.DEVBACKEND_LATENCY) > 0 ? Number(env.DEVBACKEND_LATENCY) : undefined,
-  faults: env.DEVBACKEND_FAULTS || undefined,
-  wechatAppId: env.DEVBACKEND_WECHAT_APPID || undefined,
-  log: env.DEVBACKEND_QUIET ? undefined : (line) => console.log(line),
-});
+let backend: DevBackend;
+try {
+  backend = await startDevBackend({
+    port,
+    host: option('--host') ?? env.DEVBACKEND_HOST ?? '127.0.0.1',
+    publicUrl: env.DEVBACKEND_PUBLIC_URL || undefined,
+    latencyMs: Number(env.DEVBACKEND_LATENCY) > 0 ? Number(env.DEVBACKEND_LATENCY) : undefined,
+    faults: env.DEVBACKEND_FAULTS || undefined,
+    wechatAppId: env.DEVBACKEND_WECHAT_APPID || undefined,
+    log: env.DEVBACKEND_QUIET ? undefined : (line) => console.log(line),
+  });
+} catch (error) {
+  const reason = error instanceof FaultSpecError ? `DEVBACKEND_FAULTS: ${error.message}` : String(error);
+  console.error(`local backend did not start: ${reason}`);
+  process.exit(1);
+}
 
 console.log(`Tamsel local backend on ${backend.url} (API ${backend.url}/api)`);
 if (backend.faults.length > 0) console.log(`faults in force: ${JSON.stringify(backend.faults)}`);

@@ -35,6 +35,9 @@ import { createState, type DevState } from './state.ts';
 /** Route modules under /api; a new group of endpoints adds its module here. */
 const apiRouteModules: ((api: Router) => void)[] = [appRoutes, authRoutes, userRoutes, homeRoutes];
 
+/** Route modules of the simulated outside parties, under /__sim/. */
+const outsideRouteModules: ((outside: Router) => void)[] = [wechatSimRoutes];
+
 export interface DevBackendOptions {
   /** 0 picks any free port (tests). Default 3100. */
   port?: number;
@@ -160,7 +163,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const api = new Router();
   for (const register of apiRouteModules) register(api);
   const outside = new Router();
-  wechatSimRoutes(outside);
+  for (const register of outsideRouteModules) register(outside);
 
   const backend: DevBackend = {
     url: '',

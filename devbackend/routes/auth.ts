@@ -79,6 +79,6 @@ export function authRoutes(api: Router): void {
     // Logging out always succeeds, so a stale token cannot trap the app in a half-signed-in state.
     const token = bearerToken(ctx.req.headers.authorization);
     if (token) ctx.state.sessions.delete(token);
-    return ok(null, ctx.text('已退出登录', 'چېكىندىڭىز'));
+    return ok(null, ctx.text('已退出登录', 'ھېساباتتىن چىقتىڭىز'));
   });
 }
