@@ -38,6 +38,22 @@ describe('app and device', () => {
     });
   });
 
+  it('offers the update that was set, in init and version alike, until a reset', async () => {
+    const offer = { has_update: true, force_update: true, target_version: '1.2.0', delivery_mode: 'market' };
+    await call(ctx.backend, '/__dev/update-offer', { body: offer });
+    const init = await call(ctx.backend, '/api/app/init', { body: device });
+    expect(init.body.data).toMatchObject({ update_policy: offer });
+    const version = await call(ctx.backend, '/api/app/version?current_version=1.1.7&device_id=dev-1');
+    expect(version.body.data).toMatchObject({
+      current_version: '1.1.7',
+      latest_version: '1.2.0',
+      has_update: true,
+    });
+    ctx.backend.reset();
+    const after = await call(ctx.backend, '/api/app/init', { body: device });
+    expect(after.body.data).toMatchObject({ update_policy: { has_update: false } });
+  });
+
   it('refuses an init without a device identifier', async () => {
     const answer = await call(ctx.backend, '/api/app/init', { body: { ...device, device_id: '' } });
     expect(answer.status).toBe(400);
