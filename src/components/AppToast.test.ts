@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createTestHost } from '@/platform/testing/testHost';
 import { createToastService, toastServiceKey, type ToastTarget } from '@/utils/toast';
+import { PAGE_KEY } from '@/platform/pageHost/lifecycle';
+import type { PageHook, PageInstance } from '@/platform/pageHost/types';
 import AppToast from './AppToast.vue';
 
 function mountToast() {
@@ -116,6 +118,39 @@ describe('AppToast', () => {
     wrapper.unmount();
     service.info('after');
     expect(host.toasts).toHaveLength(1);
+  });
+
+  it('while its page is hidden hands notices to the system toast, and takes them back when shown', async () => {
+    const host = createTestHost();
+    const service = createToastService({ ui: host.ui, log: host.log });
+    const hooks = {
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+    };
+    const page = { hooks } as unknown as PageInstance;
+    const wrapper = mount(AppToast, {
+      global: { provide: { [toastServiceKey]: service, [PAGE_KEY]: page } },
+    });
+    const run = (list: PageHook[]) => list.forEach((hook) => hook({}));
+
+    run(hooks.hide);
+    service.info('while hidden');
+    expect(host.toasts.map((t) => t.title)).toEqual(['while hidden']);
+
+    run(hooks.show);
+    service.info('shown again');
+    await nextTick();
+    expect(wrapper.get('[data-testid="app-toast-message"]').text()).toBe('shown again');
+    expect(host.toasts).toHaveLength(1);
+
+    wrapper.unmount();
+    expect(hooks.show).toEqual([]);
+    expect(hooks.hide).toEqual([]);
   });
 
   it('a newer page toast keeps the service when an older one unmounts', async () => {
