@@ -7,9 +7,13 @@ import type { Host } from '@/platform/host';
 import { createAppService, type AppService } from '@/services/appService';
 import { createAuthStorage, type AuthStorage } from '@/services/authStorage';
 import { createDeviceIdentity, type DeviceIdentity } from '@/services/deviceIdentity';
+import { createDysdkEventService, type DysdkEventService } from '@/services/dysdkEventService';
+import { createLocalWatchHistory, type LocalWatchHistory } from '@/services/localWatchHistory';
 import { createProfileService, type LoginReporter, type ProfileService } from '@/services/profileService';
 import { createRequestService, type ApiRequest, type RequestService } from '@/services/requestService';
 import { createWechatLoginHelper, type WechatLoginHelper } from '@/services/wechatLoginHelper';
+import { createYouthModeService, type YouthModeService } from '@/services/youthModeService';
+import { buildSettings } from '@/config/buildSettings';
 
 /**
  * The three page contexts. Each holds its own instances of the services it uses; they share only
@@ -32,12 +36,16 @@ export type WebViewContext = BaseContext & {
   readonly appService: AppService;
   readonly profileService: ProfileService;
   readonly wechatLoginHelper: WechatLoginHelper;
+  readonly dysdkEventService: DysdkEventService;
+  readonly youthModeService: YouthModeService;
+  readonly localWatchHistory: LocalWatchHistory;
 };
 
 export type FeedContext = BaseContext & {
   readonly name: 'feed';
   readonly apiConfig: Pick<ApiConfig, 'endpoint' | 'API_BASE_URL' | 'STORAGE_KEYS'>;
   readonly device: Pick<DeviceIdentity, 'getDeviceIds' | 'getAppVersion'>;
+  readonly youthModeService: Pick<YouthModeService, 'isEnabled' | 'getCurrentMode'>;
 };
 
 export type PlayerContext = BaseContext & {
@@ -49,6 +57,7 @@ export type PlayerContext = BaseContext & {
   readonly device: Pick<AppService, 'getDeviceIds' | 'getAppVersion' | 'bindDevice'>;
   readonly profileService: Pick<ProfileService, 'checkLoginStatus' | 'wechatLogin' | 'handleLoginSuccess'>;
   readonly wechatLoginHelper: Pick<WechatLoginHelper, 'login'>;
+  readonly dysdkEventService: DysdkEventService;
 };
 
 export interface ContextMap {
@@ -62,8 +71,8 @@ export type AnyContext = ContextMap[PageContextName];
 export interface ContextOptions {
   /** Build settings of the addresses; the build's own by default. */
   endpointSettings?: EndpointSettings;
-  /** The attribution service of a context, once it has one; a login then reports to it. */
-  attribution?: (host: Host, name: PageContextName) => LoginReporter | undefined;
+  /** Identifier of the native attribution plugin; the build's own by default. */
+  attributionPluginId?: string;
 }
 
 /** What every context builds for itself: locale, addresses, channel, session, device and requests. */
@@ -108,10 +117,26 @@ function buildLogin(
   return { profileService, wechatLoginHelper };
 }
 
+/** Texts for services that show a message; a key naming a group is no text. */
+function textsOf(i18n: I18n): { t(key: string): string } {
+  return {
+    t(key) {
+      const text = i18n.t(key);
+      return typeof text === 'string' ? text : key;
+    },
+  };
+}
+
 function builders(options: ContextOptions): { [K in PageContextName]: (host: Host) => ContextMap[K] } {
+  const attributionFor = (host: Host) =>
+    createDysdkEventService({
+      host,
+      pluginId: options.attributionPluginId ?? buildSettings.attributionPluginId,
+    });
   return {
     webview: (host) => {
       const client = buildClient(host, options);
+      const attribution = attributionFor(host);
       return {
         name: 'webview',
         host,
@@ -122,7 +147,10 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         requestService: client.requestService,
         apiRequest: client.requestService.apiRequest,
         appService: client.appService,
-        ...buildLogin(host, client, options.attribution?.(host, 'webview')),
+        dysdkEventService: attribution,
+        youthModeService: createYouthModeService({ host, i18n: textsOf(client.i18n) }),
+        localWatchHistory: createLocalWatchHistory({ storage: host.storage, log: host.log }),
+        ...buildLogin(host, client, attribution),
       };
     },
     feed: (host) => {
@@ -136,10 +164,12 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         authStorage: client.authStorage,
         apiRequest: client.requestService.apiRequest,
         device: client.device,
+        youthModeService: createYouthModeService({ host, i18n: textsOf(client.i18n) }),
       };
     },
     player: (host) => {
       const client = buildClient(host, options);
+      const attribution = attributionFor(host);
       return {
         name: 'player',
         host,
@@ -149,7 +179,8 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         authStorage: client.authStorage,
         apiRequest: client.requestService.apiRequest,
         device: client.appService,
-        ...buildLogin(host, client, options.attribution?.(host, 'player')),
+        dysdkEventService: attribution,
+        ...buildLogin(host, client, attribution),
       };
     },
   };
