@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './styles/global.css';
 import { createAppHooks } from './App';
 import { createContextRegistry } from './contexts/contexts';
 import { pageRegistry } from './pages/registry';

@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { routes, startHarness, type Harness } from './pageHost.fixture';
+import { defineComponent } from 'vue';
+import { onShow } from './lifecycle';
+import { recordingPage, routes, startHarness, type Harness } from './pageHost.fixture';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -76,7 +78,31 @@ describe('window styles', () => {
     await flushPromises();
     expect(h.frame(routes.novel).attributes('style')).toContain('background-color: #ffffff');
     expect(strip().classes()).toContain('app-frame__status--dark');
-    expect(strip().attributes('style')).toContain('--status-bar-content: #000000');
+    expect(strip().attributes('style')).toContain('--status-bar-content: var(--status-bar-fg, #000000)');
+    expect(strip().attributes('style')).toContain('background-color: var(--status-bar-bg, #ffffff)');
+  });
+
+  it('a bar colour a page sets holds while it is on top, and the next top page starts from its own style', async () => {
+    const root = document.documentElement.style;
+    const events: string[] = [];
+    // The index page darkens its status content each time it is shown, as a page would through the bars port.
+    const darkening = defineComponent({
+      setup() {
+        onShow(() => root.setProperty('--status-bar-fg', '#000000'));
+        return () => null;
+      },
+    });
+    const h = await harness({
+      registry: {
+        [routes.index]: () => Promise.resolve({ default: darkening }),
+        [routes.search]: recordingPage('search', events),
+      },
+    });
+    expect(root.getPropertyValue('--status-bar-fg')).toBe('#000000');
+    await h.pageHost.nav.navigateTo({ url: '/pages/search/search' });
+    expect(root.getPropertyValue('--status-bar-fg')).toBe('');
+    await h.pageHost.nav.navigateBack();
+    expect(root.getPropertyValue('--status-bar-fg')).toBe('#000000');
   });
 });
 
