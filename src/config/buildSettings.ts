@@ -25,7 +25,7 @@ export const buildSettings = {
   /** Where the hosted web pages (privacy policy, terms of service) live; empty: the API address without "/api". */
   webBaseUrl: setting('WEB_BASE_URL', ''),
   /** Sent as "App-ID". */
-  channelId: setting('TAMSEL_CHANNEL_ID', 'tamsel-dev'),
+  channelId: setting('TAMSEL_CHANNEL_ID', '1001'),
   /** The app's Android package name. */
   packageId: setting('TAMSEL_PACKAGE_ID', 'app.tamsel.dev'),
   /** WeChat open-platform application identifier. */
