@@ -17,7 +17,14 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export const ports = { backend: 3100, app: 4173, harness: 4174 };
+const port = (name: string, fallback: number): number => Number(process.env[name] ?? fallback);
+// Other ports let a second checkout run its browser tests beside a running one (build it with a
+// matching API_BASE_URL).
+export const ports = {
+  backend: port('E2E_BACKEND_PORT', 3100),
+  app: port('E2E_APP_PORT', 4173),
+  harness: port('E2E_HARNESS_PORT', 4174),
+};
 
 export default defineConfig({
   testDir: './e2e',
