@@ -28,12 +28,19 @@ import { userRecord } from './present.ts';
 import { Router } from './router.ts';
 import { appRoutes } from './routes/app.ts';
 import { authRoutes, bearerToken, wechatSimRoutes } from './routes/auth.ts';
+import { dramaRoutes } from './routes/dramas.ts';
 import { homeRoutes } from './routes/home.ts';
 import { userRoutes } from './routes/user.ts';
 import { createState, type DevState } from './state.ts';
 
 /** Route modules under /api; a new group of endpoints adds its module here. */
-const apiRouteModules: ((api: Router) => void)[] = [appRoutes, authRoutes, userRoutes, homeRoutes];
+const apiRouteModules: ((api: Router) => void)[] = [
+  appRoutes,
+  authRoutes,
+  userRoutes,
+  homeRoutes,
+  dramaRoutes,
+];
 
 /** Route modules of the simulated outside parties, under /__sim/. */
 const outsideRouteModules: ((outside: Router) => void)[] = [wechatSimRoutes];
