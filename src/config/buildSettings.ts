@@ -34,6 +34,14 @@ export const buildSettings = {
   adAccountId: setting('TAMSEL_AD_ACCOUNT_ID', 'ad-dev-account'),
   /** Host of the legal pages that the consent prompt links to. */
   legalPagesBaseUrl: setting('TAMSEL_LEGAL_BASE_URL', localBackend('')),
+  /** Played by a feed cell whose drama has no video address; empty leaves such a cell still. */
+  defaultVideoUrl: setting('TAMSEL_DEFAULT_VIDEO_URL', localBackend('/media/clip-1.mp4')),
+  /** Account identifier of the mini-program that a shared card opens. */
+  shareMiniProgramId: setting('TAMSEL_SHARE_MINIPROGRAM_ID', 'mp-dev-share'),
+  /** Image of a shared card when the backend configures none (an https address in a release build). */
+  shareImageUrl: setting('TAMSEL_SHARE_IMAGE_URL', localBackend('/covers/share-card.svg')),
+  /** Account identifier of the customer-service mini-program; also the card's fallback mini-program. */
+  customerServiceMiniProgramId: setting('TAMSEL_SERVICE_MINIPROGRAM_ID', 'mp-dev-service'),
   /** Identifier under which the native attribution plugin is registered. */
   attributionPluginId: setting('TAMSEL_ATTRIBUTION_PLUGIN_ID', 'Tamsel-AttributionPlugin'),
 } as const;

@@ -19,9 +19,55 @@ export interface WechatFailure {
   innerCode?: number | string;
 }
 
+/** Identifier of WeChat among the phone's share services. */
+export const WECHAT_SHARE_SERVICE_ID = 'weixin';
+
+/** The mini-program a shared card opens. */
+export interface WechatMiniProgramCard {
+  /** Account identifier of the mini-program. */
+  id: string;
+  /** Page path inside the mini-program, with its query. */
+  path: string;
+  /** Version type of the mini-program (0 = release). */
+  type: number;
+  imageUrl: string;
+  /** Web page shown where the mini-program cannot open. */
+  webUrl: string;
+}
+
+/** A mini-program card sent to a WeChat chat. */
+export interface WechatShareRequest {
+  provider: 'weixin';
+  /** "WXSceneSession" is a chat. */
+  scene: string;
+  /** 5 is a mini-program card. */
+  type: number;
+  title: string;
+  imageUrl: string;
+  miniProgram: WechatMiniProgramCard;
+}
+
+export interface WechatMiniProgramLaunch {
+  id: string;
+  path: string;
+  type: number;
+  /** Handed to the mini-program as its launch data. */
+  extraData: Record<string, unknown>;
+}
+
+export interface WechatLaunchResult {
+  errMsg: string;
+  /** What the mini-program handed back, if anything. */
+  extMsg?: string;
+}
+
+/** Failure codes a mini-program launch rejects with. */
+export const WECHAT_LAUNCH_CANCELLED = -2;
+export const WECHAT_MINIPROGRAM_MISSING = -4;
+
 /**
- * The WeChat services of the phone. Sign-in now; payment, share and mini-program launch join this
- * interface beside it, each rejecting with a `WechatFailure`.
+ * The WeChat services of the phone: sign-in, sharing a card to a chat and opening a mini-program.
+ * Every call rejects with a `WechatFailure`.
  */
 export interface WechatPort {
   /** The OAuth sign-in; rejects when WeChat is missing or the person refuses. */
@@ -29,6 +75,14 @@ export interface WechatPort {
   /** The profile of the user who signed in last; rejects when there is none to give. */
   getUserInfo(): Promise<WechatProfile>;
   isInstalled(): Promise<boolean>;
+  /** Identifiers of the phone's share services; WeChat's is "weixin" and is listed only when installed. */
+  getShareServices(): Promise<string[]>;
+  /** Lets the WeChat share service act for the app; rejects when WeChat refuses. */
+  authorizeShare(): Promise<void>;
+  /** Resolves once the card was sent; a cancel in WeChat rejects like any other failure. */
+  share(request: WechatShareRequest): Promise<void>;
+  /** Rejects with `code` -2 when the person backs out, -4 when there is no such mini-program. */
+  launchMiniProgram(launch: WechatMiniProgramLaunch): Promise<WechatLaunchResult>;
 }
 
 export function isWechatFailure(value: unknown): value is WechatFailure {

@@ -6,8 +6,36 @@ import type { LogLevel } from '../ports/log';
 import type { NavResult, PageInfo, TabBarItem } from '../ports/navigation';
 import type { NetworkType, SystemInfo } from '../ports/system';
 import type { ModalOptions, ModalResult, ToastOptions } from '../ports/ui';
-import type { WechatProfile, WechatSignIn } from '../ports/wechat';
+import type { DownloadCompletion, DownloadRequest, InstallOutcome, ViewIntent } from '../ports/update';
+import type {
+  WechatLaunchResult,
+  WechatMiniProgramLaunch,
+  WechatProfile,
+  WechatShareRequest,
+  WechatSignIn,
+} from '../ports/wechat';
+import type {
+  MediaPort,
+  PagerHandle,
+  PagerScrollEvent,
+  VideoEventName,
+  VideoFit,
+  VideoPreload,
+  VideoScope,
+} from '../ports/media';
 import { createEventBus } from '../shared/eventBus';
+import { createVideoScope } from '../web/video/videoScope';
+import {
+  defineComponent,
+  h,
+  inject,
+  markRaw,
+  onBeforeUnmount,
+  onMounted,
+  provide,
+  type InjectionKey,
+  type PropType,
+} from 'vue';
 
 /**
  * In-memory fakes of every port. Each fake records its calls; answers are scripted by replacing the
@@ -57,6 +85,18 @@ export interface TestHost extends Host {
   answerWechatLogin: () => WechatSignIn | Promise<WechatSignIn>;
   /** Scripted profile call. */
   answerWechatUserInfo: () => WechatProfile | Promise<WechatProfile>;
+  /** Scripted share-service list; by default "weixin" while `wechatInstalled`. */
+  answerShareServices: () => string[] | Promise<string[]>;
+  /** Scripted share authorisation; throw a `WechatFailure` to refuse. */
+  answerShareAuthorize: () => void | Promise<void>;
+  /** Every card handed to WeChat's share. */
+  wechatShares: WechatShareRequest[];
+  /** Scripted share; throw a `WechatFailure` to fail or cancel. */
+  answerWechatShare: (request: WechatShareRequest) => void | Promise<void>;
+  /** Every mini-program launch asked for. */
+  miniProgramLaunches: WechatMiniProgramLaunch[];
+  /** Scripted launch; throw a `WechatFailure` (code -2 cancel, -4 missing) to fail. */
+  answerMiniProgram: (launch: WechatMiniProgramLaunch) => WechatLaunchResult | Promise<WechatLaunchResult>;
   /** The plugin the registry hands out; undefined = not installed. */
   attributionPlugin: AttributionPlugin | undefined;
   /** False simulates running outside the phone's native runtime. */
@@ -66,6 +106,60 @@ export interface TestHost extends Host {
   /** Set to make the next lookups throw. */
   pluginLookupError: Error | undefined;
   plugins: PluginRegistryPort;
+  /** The app's private files by path (self-update downloads). */
+  privateFiles: Map<string, { url: string }>;
+  downloads: DownloadRequest[];
+  /** Scripted download; by default it writes the file and completes with status 200. Throw to fail at start. */
+  answerDownload: (request: DownloadRequest) => DownloadCompletion | Promise<DownloadCompletion>;
+  /** Scripted file-existence test; by default whether `privateFiles` holds the path. */
+  answerFileExists: (path: string) => boolean | Promise<boolean>;
+  removedFiles: string[];
+  installs: string[];
+  /** Scripted installer; by default the installation starts. Throw to fail the hand-over. */
+  answerInstall: (path: string) => InstallOutcome | Promise<InstallOutcome>;
+  intentCalls: ViewIntent[];
+  /** Scripted intent start; by default no app takes it (no market installed). */
+  answerIntent: (intent: ViewIntent) => boolean | Promise<boolean>;
+  /** The running app's package name; undefined = not readable. */
+  packageName: string | undefined;
+  /** Every play, pause and seek sent to a fake video view, in order. */
+  videoCalls: VideoCall[];
+  /** The fake video views mounted now, in mount order. */
+  videoViews: FakeVideoView[];
+  /** The mounted fake view with this element identifier (the newest one when several pages use it). */
+  videoView(id: string): FakeVideoView | undefined;
+  /** The fake paging lists mounted now. */
+  pagers: FakePager[];
+  /** Every `scrollToCell` sent to a fake paging list. */
+  pagerCalls: { cellId: string; animated: boolean; found: boolean }[];
+}
+
+export interface VideoCall {
+  id: string;
+  op: 'play' | 'pause' | 'seek';
+  seconds?: number;
+}
+
+/** What a test sees of a mounted fake video view: its current properties, and its events to raise. */
+export interface FakeVideoView {
+  readonly id: string;
+  readonly props: {
+    src: string;
+    poster?: string;
+    muted: boolean;
+    loop: boolean;
+    fit: VideoFit;
+    preload: VideoPreload;
+    controls: boolean;
+  };
+  emit(event: VideoEventName, detail?: unknown): void;
+}
+
+export interface FakePager {
+  readonly scrollEnabled: boolean;
+  /** Raises a scroll event at this offset (no offset: an event without one). */
+  scroll(y?: number): void;
+  resize(height: number): void;
 }
 
 export function defaultSystemInfo(): SystemInfo {
@@ -229,6 +323,12 @@ export function createTestHost(
     wechatCalls: [],
     answerWechatLogin: () => ({ code: 'test-wechat-code', userInfo: testWechatProfile() }),
     answerWechatUserInfo: () => testWechatProfile(),
+    answerShareServices: () => (host.wechatInstalled ? ['weixin'] : []),
+    answerShareAuthorize: () => undefined,
+    wechatShares: [],
+    answerWechatShare: () => undefined,
+    miniProgramLaunches: [],
+    answerMiniProgram: () => ({ errMsg: 'launchMiniProgram:ok' }),
     wechat: {
       login: async () => {
         host.wechatCalls.push('login');
@@ -242,11 +342,35 @@ export function createTestHost(
         host.wechatCalls.push('isInstalled');
         return host.wechatInstalled;
       },
+      getShareServices: async () => {
+        host.wechatCalls.push('getShareServices');
+        return host.answerShareServices();
+      },
+      authorizeShare: async () => {
+        host.wechatCalls.push('authorizeShare');
+        return host.answerShareAuthorize();
+      },
+      share: async (request) => {
+        host.wechatCalls.push('share');
+        host.wechatShares.push(clone(request));
+        return host.answerWechatShare(request);
+      },
+      launchMiniProgram: async (launch) => {
+        host.wechatCalls.push('launchMiniProgram');
+        host.miniProgramLaunches.push(clone(launch));
+        return host.answerMiniProgram(launch);
+      },
     },
     attributionPlugin: undefined,
     nativeRuntime: true,
     pluginLookups: [],
     pluginLookupError: undefined,
+    videoCalls: [],
+    videoViews: [],
+    videoView: (id) => host.videoViews.filter((v) => v.id === id).at(-1),
+    pagers: [],
+    pagerCalls: [],
+    media: undefined as unknown as MediaPort,
     plugins: {
       isNativeRuntime: () => host.nativeRuntime,
       requirePlugin: (id) => {
@@ -255,7 +379,46 @@ export function createTestHost(
         return host.attributionPlugin;
       },
     },
+    privateFiles: new Map(),
+    downloads: [],
+    answerDownload: (request) => {
+      host.privateFiles.set(request.filePath, { url: request.url });
+      return { statusCode: 200, filePath: request.filePath };
+    },
+    answerFileExists: (path) => host.privateFiles.has(path),
+    removedFiles: [],
+    files: {
+      download: async (request) => {
+        host.downloads.push({ ...request });
+        return host.answerDownload(request);
+      },
+      exists: async (path) => host.answerFileExists(path),
+      remove: async (path) => {
+        host.removedFiles.push(path);
+        host.privateFiles.delete(path);
+      },
+    },
+    installs: [],
+    answerInstall: () => ({ started: true }),
+    installer: {
+      install: async (path) => {
+        host.installs.push(path);
+        return host.answerInstall(path);
+      },
+    },
+    intentCalls: [],
+    answerIntent: () => false,
+    packageName: 'app.tamsel.test',
+    intents: {
+      getPackageName: () => host.packageName,
+      startView: async (intent) => {
+        host.intentCalls.push({ ...intent });
+        return host.answerIntent(intent);
+      },
+    },
   };
+
+  host.media = createFakeMedia(host);
 
   function navCall(method: string, args: unknown, url?: string): NavResult {
     host.navCalls.push({ method, args });
@@ -300,3 +463,115 @@ export function createFakeAttributionPlugin(methods: {
   }
   return plugin;
 }
+
+/**
+ * Fake video views and paging list: they render plain elements (so a test can count and inspect
+ * them), record what the page asks of them and raise the events a test tells them to.
+ */
+/* eslint-disable vue/one-component-per-file -- the three fakes of one port belong together */
+const FAKE_CELLS: InjectionKey<Set<string>> = Symbol('fake pager cells');
+
+function createFakeMedia(host: TestHost): MediaPort {
+  const VideoView = defineComponent({
+    name: 'FakeVideoView',
+    props: {
+      id: { type: String, required: true },
+      scope: { type: Object as PropType<VideoScope>, required: true },
+      src: { type: String, required: true },
+      poster: { type: String, default: undefined },
+      muted: { type: Boolean, default: false },
+      loop: { type: Boolean, default: false },
+      fit: { type: String as PropType<VideoFit>, default: 'contain' },
+      preload: { type: String as PropType<VideoPreload>, default: 'auto' },
+      controls: { type: Boolean, default: false },
+    },
+    emits: ['play', 'pause', 'loadstart', 'loadeddata', 'canplay', 'ended', 'error'],
+    setup(props, { emit }) {
+      const view: FakeVideoView = {
+        get id() {
+          return props.id;
+        },
+        get props() {
+          const { src, poster, muted, loop, fit, preload, controls } = props;
+          return { src, poster, muted, loop, fit, preload, controls };
+        },
+        emit: (event, detail) => emit(event, detail),
+      };
+      let detach: (() => void) | undefined;
+      onMounted(() => {
+        host.videoViews.push(view);
+        detach = props.scope.attach(props.id, {
+          play: () => void host.videoCalls.push({ id: props.id, op: 'play' }),
+          pause: () => void host.videoCalls.push({ id: props.id, op: 'pause' }),
+          seek: (seconds) => void host.videoCalls.push({ id: props.id, op: 'seek', seconds }),
+        });
+      });
+      onBeforeUnmount(() => {
+        detach?.();
+        const at = host.videoViews.indexOf(view);
+        if (at >= 0) host.videoViews.splice(at, 1);
+      });
+      return () =>
+        h('div', {
+          'data-testid': 'fake-video',
+          'data-video-id': props.id,
+          'data-muted': String(props.muted),
+          'data-preload': props.preload,
+        });
+    },
+  });
+
+  const PagerList = defineComponent({
+    name: 'FakePagerList',
+    props: { scrollEnabled: { type: Boolean, default: true } },
+    emits: ['scroll', 'resize'],
+    setup(props, { emit, expose, slots }) {
+      const cells = new Set<string>();
+      provide(FAKE_CELLS, cells);
+      const pager: FakePager = {
+        get scrollEnabled() {
+          return props.scrollEnabled;
+        },
+        scroll: (y) => {
+          const event: PagerScrollEvent = y === undefined ? {} : { contentOffset: { x: 0, y } };
+          emit('scroll', event);
+        },
+        resize: (height) => emit('resize', { height }),
+      };
+      const handle: PagerHandle = {
+        scrollToCell: (cellId, animated) => {
+          const found = cells.has(cellId);
+          host.pagerCalls.push({ cellId, animated, found });
+          return found;
+        },
+      };
+      expose(handle);
+      onMounted(() => host.pagers.push(pager));
+      onBeforeUnmount(() => {
+        const at = host.pagers.indexOf(pager);
+        if (at >= 0) host.pagers.splice(at, 1);
+      });
+      return () => h('div', { 'data-testid': 'fake-pager' }, slots.default?.());
+    },
+  });
+
+  const PagerCell = defineComponent({
+    name: 'FakePagerCell',
+    props: { cellId: { type: String, required: true } },
+    setup(props, { slots }) {
+      const cells = inject(FAKE_CELLS, undefined);
+      const id = props.cellId;
+      onMounted(() => cells?.add(id));
+      onBeforeUnmount(() => cells?.delete(id));
+      return () => h('div', { 'data-testid': 'fake-cell', 'data-cell-id': props.cellId }, slots.default?.());
+    },
+  });
+
+  return {
+    createVideoScope,
+    VideoView: markRaw(VideoView),
+    PagerList: markRaw(PagerList),
+    PagerCell: markRaw(PagerCell),
+  };
+}
+/* eslint-enable vue/one-component-per-file */

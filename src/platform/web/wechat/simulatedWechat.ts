@@ -1,6 +1,7 @@
 import type { HttpPort } from '../../ports/http';
 import type { LogPort } from '../../ports/log';
 import type { WechatFailure, WechatPort, WechatProfile, WechatSignIn } from '../../ports/wechat';
+import { createSimulatedShareSheets } from './simulatedShare';
 
 /**
  * A browser has no WeChat, so the web host shows a stand-in authorization sheet: the person at the
@@ -44,6 +45,15 @@ const STYLE = `
 .sim-wx-allow{background:${GREEN};color:#fff}
 `;
 
+/** The sheet look that every simulated WeChat sheet shares. */
+export function ensureSimulatedWechatStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = STYLE;
+  doc.head.appendChild(style);
+}
+
 function failure(errMsg: string, code?: string): WechatFailure {
   return code === undefined ? { errMsg } : { errMsg, code };
 }
@@ -66,13 +76,7 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPo
   let lastProfile: WechatProfile | undefined;
   let open = false;
 
-  function ensureStyle(): void {
-    if (doc.getElementById(STYLE_ID)) return;
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLE;
-    doc.head.appendChild(style);
-  }
+  const ensureStyle = () => ensureSimulatedWechatStyle(doc);
 
   function el<K extends keyof HTMLElementTagNameMap>(
     tag: K,
@@ -168,6 +172,7 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPo
   }
 
   return {
+    ...createSimulatedShareSheets({ doc, isInstalled, log, appName, ensureStyle }),
     async login() {
       if (!isInstalled()) throw failure('login:fail WeChat is not installed', 'not_installed');
       if (open) throw failure('login:fail another sign-in is in progress', 'busy');
