@@ -3,6 +3,7 @@ import type { PluginRegistryPort } from './ports/attribution';
 import type { AppData, EventBusPort } from './ports/events';
 import type { HttpPort } from './ports/http';
 import type { LogPort } from './ports/log';
+import type { MediaPort } from './ports/media';
 import type { NavigationPort, TabBarPort } from './ports/navigation';
 import type { StoragePort } from './ports/storage';
 import type { SystemPort } from './ports/system';
@@ -29,6 +30,8 @@ export interface Host {
   app: AppControlPort;
   fonts: FontPort;
   gc: GcPort;
+  /** Video views and the vertical paging list of the native-view pages. */
+  media: MediaPort;
   log: LogPort;
   /** Native plugins (the attribution plugin); absent where the host has no plugin registry. */
   plugins?: PluginRegistryPort;
@@ -41,6 +44,7 @@ export type * from './ports/attribution';
 export type * from './ports/events';
 export type * from './ports/http';
 export type * from './ports/log';
+export type * from './ports/media';
 export type * from './ports/navigation';
 export type * from './ports/storage';
 export type * from './ports/system';

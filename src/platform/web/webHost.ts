@@ -8,6 +8,7 @@ import { createWebFonts } from './fonts';
 import { createWebGc } from './gc';
 import { createFetchHttp } from './http';
 import { createWebLog, type WebLog, type WebLogEntry } from './log';
+import { createWebMedia } from './video/media';
 import { loadHostSettings, type HostSettings } from './settings';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
@@ -69,6 +70,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     app: createWebAppControl(win),
     fonts: createWebFonts(doc),
     gc: createWebGc(win),
+    media: createWebMedia(doc),
     wechat: createWebWechat({ doc, settings, log }),
     registerDevPanelSection: (title, render) => sections.register(title, render),
   };

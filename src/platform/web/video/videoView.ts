@@ -1,0 +1,125 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
+import type { VideoContext, VideoErrorDetail, VideoFit, VideoPreload, VideoScope } from '../../ports/media';
+import type { SoundGate } from './soundGate';
+
+function errorDetail(el: HTMLVideoElement): VideoErrorDetail {
+  const err = el.error;
+  return { code: err?.code, message: err?.message || (err ? `media error ${err.code}` : 'media error') };
+}
+
+/** `<video playsinline>` registered in its page's scope under its element identifier. */
+export function createVideoView(gate: SoundGate) {
+  return defineComponent({
+    name: 'VideoView',
+    props: {
+      id: { type: String, required: true },
+      scope: { type: Object as PropType<VideoScope>, required: true },
+      src: { type: String, required: true },
+      poster: { type: String, default: undefined },
+      muted: { type: Boolean, default: false },
+      loop: { type: Boolean, default: false },
+      fit: { type: String as PropType<VideoFit>, default: 'contain' },
+      preload: { type: String as PropType<VideoPreload>, default: 'auto' },
+      controls: { type: Boolean, default: false },
+    },
+    emits: {
+      play: () => true,
+      pause: () => true,
+      loadstart: () => true,
+      loadeddata: () => true,
+      canplay: () => true,
+      ended: () => true,
+      error: (_detail: VideoErrorDetail) => true,
+    },
+    setup(props, { emit }) {
+      const el = ref<HTMLVideoElement | null>(null);
+
+      function applyMuted(): void {
+        if (el.value) el.value.muted = props.muted || gate.blocked;
+      }
+
+      function start(video: HTMLVideoElement): void {
+        applyMuted();
+        const started = video.play() as Promise<void> | undefined;
+        started?.catch((err: unknown) => {
+          const name = err instanceof Error ? err.name : '';
+          // Sound was refused: play muted now and hand the sound back at the next gesture.
+          if (name === 'NotAllowedError' && !video.muted) {
+            gate.block();
+            video.muted = true;
+            void (video.play() as Promise<void> | undefined)?.catch(() => undefined);
+          }
+          // An AbortError only means a pause or a new source came first.
+        });
+      }
+
+      const context: VideoContext = {
+        play: () => {
+          if (el.value) start(el.value);
+        },
+        pause: () => el.value?.pause(),
+        seek: (seconds) => {
+          if (el.value) el.value.currentTime = Math.max(0, seconds);
+        },
+      };
+
+      let detach: (() => void) | undefined;
+      let unwatch: (() => void) | undefined;
+      onMounted(() => {
+        applyMuted();
+        unwatch = gate.watch(applyMuted);
+        detach = props.scope.attach(props.id, context);
+      });
+      watch(() => props.muted, applyMuted);
+      watch(
+        () => [props.scope, props.id] as const,
+        ([scope, id]) => {
+          detach?.();
+          detach = scope.attach(id, context);
+        },
+      );
+      onBeforeUnmount(() => {
+        detach?.();
+        unwatch?.();
+        // A detached element may keep buffering; drop its source so the decoder is freed at once.
+        const video = el.value;
+        if (video) {
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+        }
+      });
+
+      return () =>
+        h('video', {
+          ref: el,
+          class: 'video-view',
+          'data-video-id': props.id,
+          src: props.src,
+          poster: props.poster,
+          preload: props.preload,
+          loop: props.loop,
+          controls: props.controls,
+          playsinline: '',
+          'webkit-playsinline': '',
+          disablepictureinpicture: '',
+          style: {
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            objectFit: props.fit,
+            background: '#000',
+          },
+          onPlay: () => emit('play'),
+          onPause: () => emit('pause'),
+          onLoadstart: () => emit('loadstart'),
+          onLoadeddata: () => emit('loadeddata'),
+          onCanplay: () => emit('canplay'),
+          onEnded: () => emit('ended'),
+          onError: () => {
+            if (el.value) emit('error', errorDetail(el.value));
+          },
+        });
+    },
+  });
+}
