@@ -8,6 +8,7 @@ import type { NavigationPort, TabBarPort } from './ports/navigation';
 import type { StoragePort } from './ports/storage';
 import type { SystemPort } from './ports/system';
 import type { BarsPort, UiPort } from './ports/ui';
+import type { FilesPort, InstallerPort, IntentsPort } from './ports/update';
 import type { WechatPort } from './ports/wechat';
 
 /**
@@ -37,6 +38,11 @@ export interface Host {
   plugins?: PluginRegistryPort;
   /** WeChat sign-in (payment, share and mini-program launch join it later). */
   wechat: WechatPort;
+  /** The app's private files and the downloader into them (self-update). */
+  files: FilesPort;
+  installer: InstallerPort;
+  /** Android view intents (app markets). */
+  intents: IntentsPort;
 }
 
 export type * from './ports/app';
@@ -49,4 +55,5 @@ export type * from './ports/navigation';
 export type * from './ports/storage';
 export type * from './ports/system';
 export type * from './ports/ui';
+export type * from './ports/update';
 export type * from './ports/wechat';

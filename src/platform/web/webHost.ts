@@ -13,6 +13,7 @@ import { loadHostSettings, type HostSettings } from './settings';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
+import { createWebUpdatePorts } from './update';
 import { createWebWechat } from './wechat';
 
 /** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
@@ -72,6 +73,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     gc: createWebGc(win),
     media: createWebMedia(doc),
     wechat: createWebWechat({ doc, settings, log }),
+    ...createWebUpdatePorts({ win, log }),
     registerDevPanelSection: (title, render) => sections.register(title, render),
   };
 
