@@ -1,0 +1,279 @@
+import { reactive } from 'vue';
+import type { Host } from '@/platform/host';
+import type { HomeTab } from './homeStartup';
+
+/*
+ * The home page's drama tab: banners, the recommended selection and the paged list of all dramas,
+ * all from `/homepage`.
+ */
+
+export const PLAYER_ROUTE = '/pages/player/player';
+export const SEARCH_ROUTE = '/pages/search/search';
+export const DRAMAS_PER_PAGE = 20;
+
+export interface DramaBanner {
+  id?: unknown;
+  image?: string;
+  wechat_url?: string;
+  jump_type?: string;
+  target_id?: unknown;
+  target_url?: string;
+  [key: string]: unknown;
+}
+
+export interface DramaSummary {
+  id?: number | string;
+  title?: string;
+  title_zh?: string;
+  cover?: string;
+  playCount?: string;
+  [key: string]: unknown;
+}
+
+export interface DramaTabState {
+  advertisements: DramaBanner[];
+  recommendedDramas: DramaSummary[];
+  allDramas: DramaSummary[];
+  page: number;
+  hasMore: boolean;
+  isLoading: boolean;
+  isRefreshing: boolean;
+}
+
+export interface DramaTabDeps {
+  host: Pick<Host, 'nav' | 'ui' | 'browser' | 'log'>;
+  i18n: { t(key: string): unknown };
+  getHomepage(params: Record<string, unknown>): Promise<unknown>;
+  /** The page's active top tab, for the search mode. */
+  activeTab(): HomeTab;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+/** Only web addresses leave the app for the system browser; other schemes could start anything. */
+export function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The answer's `data` when it is a successful one. */
+function successData(answer: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(answer) || !answer.success || !isRecord(answer.data)) return undefined;
+  return answer.data;
+}
+
+export interface DramaTab {
+  readonly state: DramaTabState;
+  loadHomepageData(refresh?: boolean): Promise<void>;
+  loadRecommendedDramas(): Promise<void>;
+  refreshRecommended(): Promise<void>;
+  loadAllDramas(page?: number): Promise<void>;
+  loadMore(): Promise<void>;
+  onPullDownRefresh(): Promise<void>;
+  onReachBottom(): Promise<void>;
+  handleBannerClick(banner: DramaBanner): void;
+  playDrama(drama: DramaSummary | undefined): void;
+  goToSearch(hint?: string): void;
+  bannerImage(banner: DramaBanner): string;
+}
+
+export function createDramaTab(deps: DramaTabDeps): DramaTab {
+  const { host } = deps;
+  const { log } = host;
+
+  const state = reactive<DramaTabState>({
+    advertisements: [],
+    recommendedDramas: [],
+    allDramas: [],
+    page: 1,
+    hasMore: true,
+    isLoading: false,
+    isRefreshing: false,
+  });
+
+  // Each list load is tagged; a pull-down moves the tag on, so an answer that was already on its
+  // way (a further page) no longer lands in the list that page 1 has replaced.
+  let generation = 0;
+
+  function toastError(): void {
+    host.ui.showToast({ title: String(deps.i18n.t('common.error')), icon: 'none' });
+  }
+
+  function applyPagination(data: Record<string, unknown>, requested: number): void {
+    const pagination = data.pagination;
+    if (isRecord(pagination)) {
+      const current = Number(pagination.current_page);
+      state.page = Number.isFinite(current) && current > 0 ? current : requested;
+      state.hasMore = Boolean(pagination.has_more);
+    } else {
+      state.page = requested;
+    }
+  }
+
+  async function loadHomepageData(refresh = false): Promise<void> {
+    if (state.isLoading) return;
+    const tag = ++generation;
+    state.isLoading = true;
+    try {
+      const answer = await deps.getHomepage({
+        page: 1,
+        per_page: DRAMAS_PER_PAGE,
+        refresh_recommended: refresh,
+      });
+      if (tag !== generation) return;
+      const data = successData(answer);
+      if (!data) return;
+      state.advertisements = listOf<DramaBanner>(data.advertisements);
+      state.recommendedDramas = listOf<DramaSummary>(data.recommended_dramas);
+      state.allDramas = listOf<DramaSummary>(data.all_dramas);
+      if (isRecord(data.pagination)) applyPagination(data, 1);
+    } catch (error) {
+      if (tag === generation) toastError();
+      log.error('首页数据加载失败:', error);
+    } finally {
+      if (tag === generation) state.isLoading = false;
+    }
+  }
+
+  async function loadRecommendedDramas(): Promise<void> {
+    state.isRefreshing = true;
+    try {
+      const answer = await deps.getHomepage({
+        page: 1,
+        per_page: DRAMAS_PER_PAGE,
+        refresh_recommended: true,
+      });
+      const data = successData(answer);
+      if (data && Array.isArray(data.recommended_dramas)) {
+        state.recommendedDramas = listOf<DramaSummary>(data.recommended_dramas);
+      }
+    } catch (error) {
+      toastError();
+      log.error('推荐短剧刷新失败:', error);
+    } finally {
+      state.isRefreshing = false;
+    }
+  }
+
+  async function loadAllDramas(page = state.page): Promise<void> {
+    if (state.isLoading) return;
+    const tag = ++generation;
+    state.isLoading = true;
+    try {
+      const answer = await deps.getHomepage({
+        page,
+        per_page: DRAMAS_PER_PAGE,
+        refresh_recommended: false,
+      });
+      if (tag !== generation) return;
+      const data = successData(answer);
+      if (!data || !Array.isArray(data.all_dramas)) return;
+      const dramas = listOf<DramaSummary>(data.all_dramas);
+      state.allDramas = page === 1 ? dramas : [...state.allDramas, ...dramas];
+      // The counter moves only with an answer, so a failed page is asked for again next time.
+      applyPagination(data, page);
+    } catch (error) {
+      if (tag === generation) toastError();
+      log.error('短剧列表加载失败:', error);
+    } finally {
+      if (tag === generation) state.isLoading = false;
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (!state.hasMore || state.isLoading) return;
+    await loadAllDramas(state.page + 1);
+  }
+
+  async function onPullDownRefresh(): Promise<void> {
+    // Whatever list load runs is superseded: its answer is dropped and page 1 is asked for anew.
+    generation++;
+    state.isLoading = false;
+    state.page = 1;
+    state.hasMore = true;
+    try {
+      await loadHomepageData(true);
+    } finally {
+      host.nav.stopPullDownRefresh();
+    }
+  }
+
+  function open(url: string): void {
+    void host.nav.navigateTo({ url }).then((result) => {
+      if (!result.ok) log.warn('页面跳转失败:', result.errMsg);
+    });
+  }
+
+  return {
+    state,
+    loadHomepageData,
+    loadRecommendedDramas,
+
+    async refreshRecommended() {
+      host.ui.hideToast();
+      host.ui.showLoading({ title: String(deps.i18n.t('home.refreshing')) });
+      try {
+        await loadRecommendedDramas();
+      } finally {
+        host.ui.hideLoading();
+      }
+    },
+
+    loadAllDramas,
+    loadMore,
+    onPullDownRefresh,
+
+    async onReachBottom() {
+      log.log('短剧列表触底');
+      await loadMore();
+    },
+
+    handleBannerClick(banner) {
+      log.log('点击轮播图:', banner);
+      if (!isRecord(banner)) return;
+      if (banner.jump_type === 'drama' && present(banner.target_id)) {
+        open(`${PLAYER_ROUTE}?id=${encodeURIComponent(String(banner.target_id).trim())}`);
+      } else if (banner.jump_type === 'url' && present(banner.target_url)) {
+        if (!isWebAddress(banner.target_url)) {
+          log.warn('轮播图地址不是网页地址，已忽略:', banner.target_url);
+          return;
+        }
+        void host.browser.openUrl(String(banner.target_url).trim());
+      }
+    },
+
+    playDrama(drama) {
+      if (!isRecord(drama) || !present(drama.id)) {
+        log.error('无效的短剧数据:', drama);
+        return;
+      }
+      const title = typeof drama.title === 'string' ? drama.title : '';
+      open(`${PLAYER_ROUTE}?id=${encodeURIComponent(String(drama.id))}&title=${encodeURIComponent(title)}`);
+    },
+
+    goToSearch(hint) {
+      const mode = hint === 'audio' || deps.activeTab() === 'audio' ? 'audio' : 'drama';
+      open(`${SEARCH_ROUTE}?mode=${mode}`);
+    },
+
+    bannerImage(banner) {
+      const picture = banner.wechat_url || banner.image;
+      return typeof picture === 'string' ? picture : '';
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import { buildSettings } from '@/config/buildSettings';
+import type { WebViewContext } from '@/contexts/contexts';
+import type { Host } from '@/platform/host';
+import { createDysdkEventService } from '@/services/dysdkEventService';
+import { createLocalWatchHistory, type LocalWatchHistory } from '@/services/localWatchHistory';
+import type { RequestService } from '@/services/requestService';
+import { createAudioTab, type AudioTab } from './audioTab';
+import { createDramaTab, type DramaTab } from './dramaTab';
+import { createHomeStartup, type HomeStartup, type HomeStartupDeps } from './homeStartup';
+
+/** Everything the home page works over. */
+export interface HomePageDeps {
+  host: Host;
+  i18n: HomeStartupDeps['i18n'];
+  requestService: Pick<RequestService, 'getHomepage' | 'getNovelsHome' | 'apiRequest'>;
+  appService: HomeStartupDeps['appService'];
+  channelConfig: HomeStartupDeps['channelConfig'];
+  updateService?: HomeStartupDeps['updateService'];
+  attribution: HomeStartupDeps['attribution'];
+  watchHistory: Pick<LocalWatchHistory, 'getLocalWatchHistory'>;
+  pluginId: string;
+  backgroundAudioPosition?: () => number | undefined;
+}
+
+export interface HomePage {
+  startup: HomeStartup;
+  drama: DramaTab;
+  audio: AudioTab;
+}
+
+export function createHomePage(deps: HomePageDeps): HomePage {
+  const { host, i18n } = deps;
+  // The tabs and the frame refer to each other (search mode, texts); the frame is made last.
+  const frame: { startup?: HomeStartup } = {};
+  const audioText = (zh: string, ug: string) => frame.startup?.audioText(zh, ug) ?? ug;
+
+  const drama = createDramaTab({
+    host,
+    i18n,
+    getHomepage: (params) => deps.requestService.getHomepage(params),
+    activeTab: () => frame.startup?.state.activeHomeTab ?? 'audio',
+  });
+
+  const audio = createAudioTab({
+    host,
+    i18n,
+    getNovelsHome: (params) => deps.requestService.getNovelsHome(params),
+    apiRequest: (path, method, data) => deps.requestService.apiRequest(path, method, data),
+    latestNovelHistory: () => deps.watchHistory.getLocalWatchHistory({ type: 'novel', limit: 1 })[0],
+    backgroundAudioPosition: deps.backgroundAudioPosition,
+    audioText,
+  });
+
+  const startup = createHomeStartup({
+    host,
+    i18n,
+    appService: deps.appService,
+    channelConfig: deps.channelConfig,
+    updateService: deps.updateService,
+    attribution: deps.attribution,
+    pluginId: deps.pluginId,
+    drama,
+    audio,
+  });
+
+  frame.startup = startup;
+  return { startup, drama, audio };
+}
+
+/** Services the web-view context may carry beside its base set. */
+interface OptionalServices {
+  updateService?: HomeStartupDeps['updateService'];
+  dysdkEventService?: HomeStartupDeps['attribution'];
+  localWatchHistory?: HomePageDeps['watchHistory'];
+  backgroundAudio?: { currentTime(): number | undefined };
+}
+
+/** The home page's services from its context; what the context lacks is built over its ports. */
+export function homePageDepsFromContext(ctx: WebViewContext): HomePageDeps {
+  const extra = ctx as WebViewContext & OptionalServices;
+  const { host } = ctx;
+  const pluginId = buildSettings.attributionPluginId;
+  return {
+    host,
+    i18n: ctx.i18n,
+    requestService: ctx.requestService,
+    appService: ctx.appService,
+    channelConfig: ctx.channelConfig,
+    updateService: extra.updateService,
+    attribution: extra.dysdkEventService ?? createDysdkEventService({ host, pluginId }),
+    watchHistory:
+      extra.localWatchHistory ?? createLocalWatchHistory({ storage: host.storage, log: host.log }),
+    pluginId,
+    backgroundAudioPosition: extra.backgroundAudio ? () => extra.backgroundAudio?.currentTime() : undefined,
+  };
+}
