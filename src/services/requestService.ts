@@ -141,14 +141,34 @@ function describeFailure(error: unknown): Record<string, unknown> {
   };
 }
 
+const HEADER_SAFE = /^[\t\x20-\x7e]*$/;
+const utf8 = new TextEncoder();
+
+/**
+ * A value HTTP can carry. Header values are Latin-1 text without line breaks; anything else makes
+ * the platform refuse the whole request, so one odd stored value (a token, an identifier, a locale
+ * code) would fail every call. Such a value goes out with its other characters, and "%", as UTF-8
+ * percent escapes: the same value always gives the same text.
+ */
+export function headerValue(value: string): string {
+  if (HEADER_SAFE.test(value)) return value;
+  let out = '';
+  for (const ch of value) {
+    if (ch !== '%' && HEADER_SAFE.test(ch)) out += ch;
+    else for (const byte of utf8.encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
 /** Headers keep their insertion order; a later value for the same name replaces the earlier in place. */
 class HeaderList {
   readonly entries: [string, string][] = [];
   set(name: string, value: string): void {
     const lower = name.toLowerCase();
+    const safe = headerValue(value);
     const existing = this.entries.find(([n]) => n.toLowerCase() === lower);
-    if (existing) existing[1] = value;
-    else this.entries.push([name, value]);
+    if (existing) existing[1] = safe;
+    else this.entries.push([name, safe]);
   }
 }
 
