@@ -12,6 +12,7 @@ import { createLocalWatchHistory, type LocalWatchHistory } from '@/services/loca
 import { createProfileService, type LoginReporter, type ProfileService } from '@/services/profileService';
 import { createRequestService, type ApiRequest, type RequestService } from '@/services/requestService';
 import { createWechatLoginHelper, type WechatLoginHelper } from '@/services/wechatLoginHelper';
+import { createDramaService, type FeedDramaOperations } from '@/services/dramaService';
 import { createYouthModeService, type YouthModeService } from '@/services/youthModeService';
 import { buildSettings } from '@/config/buildSettings';
 
@@ -45,7 +46,8 @@ export type FeedContext = BaseContext & {
   readonly name: 'feed';
   readonly apiConfig: Pick<ApiConfig, 'endpoint' | 'API_BASE_URL' | 'STORAGE_KEYS'>;
   readonly device: Pick<DeviceIdentity, 'getDeviceIds' | 'getAppVersion'>;
-  readonly youthModeService: Pick<YouthModeService, 'isEnabled' | 'getCurrentMode'>;
+  readonly youthModeService: Pick<YouthModeService, 'isEnabled' | 'getCurrentMode' | 'getConfig'>;
+  readonly dramaService: FeedDramaOperations;
 };
 
 export type PlayerContext = BaseContext & {
@@ -155,6 +157,7 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
     },
     feed: (host) => {
       const client = buildClient(host, options);
+      const youthModeService = createYouthModeService({ host, i18n: textsOf(client.i18n) });
       return {
         name: 'feed',
         host,
@@ -164,7 +167,14 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         authStorage: client.authStorage,
         apiRequest: client.requestService.apiRequest,
         device: client.device,
-        youthModeService: createYouthModeService({ host, i18n: textsOf(client.i18n) }),
+        youthModeService,
+        dramaService: createDramaService({
+          apiRequest: client.requestService.apiRequest,
+          log: host.log,
+          apiConfig: client.apiConfig,
+          youthMode: youthModeService,
+          i18n: client.i18n,
+        }),
       };
     },
     player: (host) => {

@@ -5,4 +5,6 @@ import type { PageRegistry } from '@/platform/pageHost/types';
  * its own and the first screen loads only its own page. A route of the page table that is missing
  * here fails to open like an unknown page.
  */
-export const pageRegistry: PageRegistry = {};
+export const pageRegistry: PageRegistry = {
+  'pages/drama/drama': () => import('./drama/drama.vue'),
+};
