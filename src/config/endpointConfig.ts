@@ -5,11 +5,21 @@
 
 const HTTP_SCHEME = /^https?:\/\//i;
 
+/** Whether the platform can send requests to it: "http://a b" has the scheme but is no address. */
+function parses(address: string): boolean {
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Trimmed text form with every trailing "/" removed; empty when it is no http(s) address. */
 function cleanAddress(input: unknown): string {
   const text = input === undefined || input === null ? '' : String(input);
   const trimmed = text.trim().replace(/\/+$/, '');
-  return trimmed !== '' && HTTP_SCHEME.test(trimmed) ? trimmed : '';
+  return trimmed !== '' && HTTP_SCHEME.test(trimmed) && parses(trimmed) ? trimmed : '';
 }
 
 /** An API address ending in "/api", or empty when the input is no http or https address. */
