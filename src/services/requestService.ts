@@ -130,6 +130,41 @@ export function redactForLog(value: unknown, seen = new WeakSet<object>()): unkn
   return out;
 }
 
+/** A request address for the log: query fields named like a credential masked, JSON values redacted. */
+function urlForLog(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const pairs = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      let value: string;
+      try {
+        value = decodeURIComponent(pair.slice(eq + 1));
+      } catch {
+        return pair;
+      }
+      let plainName = name;
+      try {
+        plainName = decodeURIComponent(name);
+      } catch {
+        // Matched as it stands.
+      }
+      if (SECRET_FIELD.test(plainName) && value !== '') return `${name}=${MASK}`;
+      if (!/^[[{]/.test(value)) return pair;
+      try {
+        const redacted = JSON.stringify(redactForLog(JSON.parse(value)));
+        return `${name}=${encodeURIComponent(redacted)}`;
+      } catch {
+        return pair;
+      }
+    });
+  return `${url.slice(0, at)}?${pairs.join('&')}`;
+}
+
 function describeFailure(error: unknown): Record<string, unknown> {
   const rec = isRecord(error) ? error : {};
   return {
@@ -207,7 +242,7 @@ export function createRequestService(deps: RequestServiceDeps): RequestService {
     const isAppRequest = path.includes('/app/');
     const verbose = isAppRequest || path.includes('/vip/') || path.startsWith('/search/');
     try {
-      if (verbose) log.log(`🔍 [API请求] ${method} ${path}`, redactForLog(data));
+      if (verbose) log.log(`🔍 [API请求] ${method} ${urlForLog(path)}`, redactForLog(data));
 
       const headers = new HeaderList();
       headers.set('Content-Type', 'application/json');
@@ -242,7 +277,7 @@ export function createRequestService(deps: RequestServiceDeps): RequestService {
       }
 
       if (verbose) {
-        log.log(`🌐 [请求详情] URL: ${url}`);
+        log.log(`🌐 [请求详情] URL: ${urlForLog(url)}`);
         log.log('🌐 [请求详情] Headers:', maskHeaders(headers.entries));
         log.log('🌐 [请求详情] Data:', redactForLog(body));
       }
@@ -270,7 +305,7 @@ export function createRequestService(deps: RequestServiceDeps): RequestService {
       }
       return response.data as ApiResult<T>;
     } catch (error) {
-      log.error(`❌ API请求失败 [${method} ${path}]:`, describeFailure(error));
+      log.error(`❌ API请求失败 [${method} ${urlForLog(path)}]:`, describeFailure(error));
       throw error;
     }
   };
