@@ -32,6 +32,7 @@ import { dramaRoutes } from './routes/dramas.ts';
 import { homeRoutes } from './routes/home.ts';
 import { userRoutes } from './routes/user.ts';
 import { createState, type DevState } from './state.ts';
+import { servePackage, updateOfferPolicy, type UpdateOfferInput } from './updateOffer.ts';
 
 /** Route modules under /api; a new group of endpoints adds its module here. */
 const apiRouteModules: ((api: Router) => void)[] = [
@@ -58,6 +59,8 @@ export interface DevBackendOptions {
   publicUrl?: string;
   /** The WeChat application the simulated WeChat accepts. */
   wechatAppId?: string;
+  /** The update offered from the start (and after a reset); see updateOffer.ts. */
+  update?: UpdateOfferInput;
   /** Clock of the backend (tests). */
   now?: () => number;
   /** Seed of the generator behind probabilistic faults. */
@@ -161,6 +164,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const settings: DevSettings = { wechatAppId: options.wechatAppId ?? 'wx-dev-tamsel' };
   const state = createState(options.now);
   const initialFaults = toFaults(options.faults);
+  updateOfferPolicy(options.update, 'http://127.0.0.1'); // a bad offer stops the start before a port is taken
   let faults: Fault[] = initialFaults;
   let random = seededRandom(options.randomSeed ?? 7);
   const media = listMediaFiles();
@@ -179,6 +183,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     close: async () => {},
     reset() {
       state.reset();
+      state.updateOffer = updateOfferPolicy(options.update, publicUrl);
       faults = initialFaults;
       random = seededRandom(options.randomSeed ?? 7);
     },
@@ -209,7 +214,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       return ok({ token: state.issueToken(user.id), user: userRecord(ctx, user) });
     })
     .post('/__dev/update-offer', (ctx) => {
-      state.updateOffer = isRecord(ctx.body) ? ctx.body : null;
+      state.updateOffer = updateOfferPolicy(
+        isRecord(ctx.body) || typeof ctx.body === 'string' ? ctx.body : null,
+        publicUrl,
+      );
       return ok(state.updateOffer);
     });
 
@@ -298,6 +306,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     if (path.startsWith('/api/')) return runRoute(api, req, res, url, '/api');
     if (path.startsWith('/__sim/')) return runRoute(outside, req, res, url);
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'text/plain', 'method not allowed');
+    if (servePackage(path, res)) return;
     if (path.startsWith('/media/')) {
       const file = media.get(path.slice('/media/'.length));
       if (!file) return sendText(res, 404, 'text/plain', 'not found');
@@ -342,6 +351,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   backend.url = `http://${shownHost}:${port}`;
   backend.port = port;
   if (!publicUrl) publicUrl = backend.url;
+  state.updateOffer = updateOfferPolicy(options.update, publicUrl);
   backend.close = () =>
     new Promise<void>((resolve, reject) => {
       server.close((error) => (error ? reject(error) : resolve()));
