@@ -122,7 +122,10 @@ export function createSimulatedShareSheets(options: SimulatedShareOptions): Simu
 
   function shareCard(request: WechatShareRequest): HTMLElement {
     const card = el('div', 'sim-wx-card');
-    card.append(el('div', 'sim-wx-card-title', request.title));
+    const title = el('div', 'sim-wx-card-title', request.title);
+    // Titles come in either script; each reads in its own direction.
+    title.dir = 'auto';
+    card.append(title);
     if (isWebAddress(request.imageUrl)) {
       const image = el('img', 'sim-wx-card-image');
       image.alt = '';
