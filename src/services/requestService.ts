@@ -165,6 +165,19 @@ function urlForLog(url: string): string {
   return `${url.slice(0, at)}?${pairs.join('&')}`;
 }
 
+/**
+ * The init status as log text. A record's text form is not to be trusted: one with an own
+ * `toString` field that is no function makes `String()` throw, and the answer would be lost.
+ */
+function statusText(status: unknown): string {
+  if (typeof status !== 'object' || status === null) return String(status);
+  try {
+    return JSON.stringify(redactForLog(status)) ?? '';
+  } catch {
+    return '[unreadable]';
+  }
+}
+
 function describeFailure(error: unknown): Record<string, unknown> {
   const rec = isRecord(error) ? error : {};
   return {
@@ -300,7 +313,7 @@ export function createRequestService(deps: RequestServiceDeps): RequestService {
         const inner = response.data.data;
         const status = isRecord(inner) ? inner.status : undefined;
         log.log(
-          `📱 [应用初始化] 状态: ${status === undefined || status === null || status === '' ? '成功' : String(status)}`,
+          `📱 [应用初始化] 状态: ${status === undefined || status === null || status === '' ? '成功' : statusText(status)}`,
         );
       }
       return response.data as ApiResult<T>;
