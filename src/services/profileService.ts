@@ -1,6 +1,6 @@
 import type { LogPort } from '@/platform/ports/log';
 import { hasUserId, isRecord, type AuthStorage, type UserRecord } from './authStorage';
-import { isUnauthorized, type ApiRequest, type ApiResult } from './requestService';
+import { isUnauthorized, redactForLog, type ApiRequest, type ApiResult } from './requestService';
 import type { WechatLoginResult } from './wechatLoginHelper';
 
 export { createWechatLoginHelper } from './wechatLoginHelper';
@@ -115,7 +115,8 @@ export function createProfileService({
         return failed;
       }
       authStorage.setUserInfo(user);
-      log.log('登录成功，保存用户信息:', user);
+      // Some backends repeat the session token inside the user record.
+      log.log('登录成功，保存用户信息:', redactForLog(user));
 
       try {
         await device.bindDevice(user.id);
