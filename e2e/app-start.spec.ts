@@ -50,7 +50,7 @@ test.describe('app start', () => {
 
   // TODO(attribution): the web host does not hand its simulated plugin to the app yet (no `plugins`
   // port on the web host), so nothing reaches `window.__tamselAttribution`.
-  test.fixme('with the phone permission the plugin records the activation and the visit', async ({
+  test('with the phone permission the plugin records the activation and the visit', async ({
     page,
   }) => {
     await coldStart(page, { query: '?phone=1' });

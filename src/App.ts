@@ -6,7 +6,7 @@ import type { AppHooks } from '@/platform/pageHost/types';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { YouthModeService } from '@/services/youthModeService';
 import { createTabBarUtils } from '@/utils/tabBarUtils';
-import { createToastService, type ToastService } from '@/utils/toast';
+import type { ToastService } from '@/utils/toast';
 
 /**
  * The application object: the launch, show and hide steps the page host calls. It waits for
@@ -106,16 +106,13 @@ export function createApp({ host, i18n, toast, youthMode, dysdk }: AppDeps): Tam
   };
 }
 
-/**
- * The App over the web-view context. Until the context holds the app's toast service, the App
- * builds it here; either way it is the single instance, and pages take it from `appData.toast`.
- */
-export function createAppHooks(ctx: WebViewContext & { readonly toast?: ToastService }): TamselApp {
+/** The App over the web-view context; pages take the context's toast service from `appData.toast`. */
+export function createAppHooks(ctx: WebViewContext): TamselApp {
   const { host, i18n } = ctx;
   return createApp({
     host,
     i18n,
-    toast: ctx.toast ?? createToastService({ ui: host.ui, log: host.log }),
+    toast: ctx.toast,
     youthMode: ctx.youthModeService,
     dysdk: ctx.dysdkEventService,
   });

@@ -15,6 +15,9 @@ import { createWechatLoginHelper, type WechatLoginHelper } from '@/services/wech
 import { createDramaService, type FeedDramaOperations } from '@/services/dramaService';
 import { createYouthModeService, type YouthModeService } from '@/services/youthModeService';
 import { buildSettings } from '@/config/buildSettings';
+import { createShareConfigService, type ShareConfigService } from '@/services/shareConfigService';
+import { createMiniProgramService, type MiniProgramService } from '@/utils/miniProgramService';
+import { createToastService, type ToastService } from '@/utils/toast';
 
 /**
  * The three page contexts. Each holds its own instances of the services it uses; they share only
@@ -40,6 +43,10 @@ export type WebViewContext = BaseContext & {
   readonly dysdkEventService: DysdkEventService;
   readonly youthModeService: YouthModeService;
   readonly localWatchHistory: LocalWatchHistory;
+  /** The app's single toast service (the App also puts it into the app-wide data). */
+  readonly toast: ToastService;
+  readonly shareConfigService: ShareConfigService;
+  readonly miniProgramService: MiniProgramService;
 };
 
 export type FeedContext = BaseContext & {
@@ -60,6 +67,7 @@ export type PlayerContext = BaseContext & {
   readonly profileService: Pick<ProfileService, 'checkLoginStatus' | 'wechatLogin' | 'handleLoginSuccess'>;
   readonly wechatLoginHelper: Pick<WechatLoginHelper, 'login'>;
   readonly dysdkEventService: DysdkEventService;
+  readonly shareConfigService: ShareConfigService;
 };
 
 export interface ContextMap {
@@ -152,6 +160,13 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         dysdkEventService: attribution,
         youthModeService: createYouthModeService({ host, i18n: textsOf(client.i18n) }),
         localWatchHistory: createLocalWatchHistory({ storage: host.storage, log: host.log }),
+        toast: createToastService({ ui: host.ui, log: host.log }),
+        shareConfigService: createShareConfigService({
+          storage: host.storage,
+          log: host.log,
+          apiConfig: client.apiConfig,
+        }),
+        miniProgramService: createMiniProgramService({ wechat: host.wechat, ui: host.ui, log: host.log }),
         ...buildLogin(host, client, attribution),
       };
     },
@@ -190,6 +205,11 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         apiRequest: client.requestService.apiRequest,
         device: client.appService,
         dysdkEventService: attribution,
+        shareConfigService: createShareConfigService({
+          storage: host.storage,
+          log: host.log,
+          apiConfig: client.apiConfig,
+        }),
         ...buildLogin(host, client, attribution),
       };
     },

@@ -1,5 +1,6 @@
 import type { Host } from '../host';
 import { createEventBus } from '../shared/eventBus';
+import { createWebAttribution } from './attribution';
 import { createWebAppControl } from './app';
 import { createWebBars } from './bars';
 import { createWebBrowser } from './browser';
@@ -74,6 +75,13 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     media: createWebMedia(doc),
     wechat: createWebWechat({ doc, settings, log }),
     ...createWebUpdatePorts({ win, log }),
+    plugins: createWebAttribution({
+      win,
+      settings,
+      session,
+      log,
+      registerDevPanelSection: (title, render) => sections.register(title, render),
+    }),
     registerDevPanelSection: (title, render) => sections.register(title, render),
   };
 
