@@ -48,8 +48,6 @@ test.describe('app start', () => {
     await expect.poll(() => queuedEvents(page)).toEqual(expect.arrayContaining(['active', 'in_app_uv']));
   });
 
-  // TODO(attribution): the web host does not hand its simulated plugin to the app yet (no `plugins`
-  // port on the web host), so nothing reaches `window.__tamselAttribution`.
   test('with the phone permission the plugin records the activation and the visit', async ({
     page,
   }) => {
