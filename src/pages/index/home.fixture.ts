@@ -79,6 +79,7 @@ export interface FixtureOptions {
   storage?: Record<string, unknown>;
   /** Sets up the host before the page is made (plugins, …). */
   prepare?: (host: TestHost) => void;
+  backgroundAudioPosition?: () => number | undefined;
 }
 
 export function createHomeFixture(options: FixtureOptions = {}): HomeFixture {
@@ -109,6 +110,7 @@ export function createHomeFixture(options: FixtureOptions = {}): HomeFixture {
     attribution,
     watchHistory: createLocalWatchHistory({ storage: host.storage, log: host.log }),
     pluginId: PLUGIN_ID,
+    backgroundAudioPosition: options.backgroundAudioPosition,
   });
   return { host, home, routes, update, attribution, requested: () => host.httpCalls.map(pathOf) };
 }
