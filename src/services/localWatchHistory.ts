@@ -95,11 +95,12 @@ export function toRecordArray(value: unknown): unknown[] {
   }
   const length = value.length;
   if (typeof length === 'number' && Number.isInteger(length) && length > 0) {
-    const items: unknown[] = [];
-    for (let i = 0; i < length; i++) {
-      const item = value[String(i)];
-      if (isPresent(item)) items.push(item);
-    }
+    // Walks the positions the record has, not 0 … length − 1: a stored length of 1e21 must not hang.
+    const items = Object.keys(value)
+      .filter((k) => /^(0|[1-9]\d*)$/.test(k) && Number(k) < length)
+      .sort((a, b) => Number(a) - Number(b))
+      .map((k) => value[k])
+      .filter(isPresent);
     if (items.length > 0) return items;
   }
   return Object.keys(value)
