@@ -65,10 +65,16 @@ export function toNumber(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** The value's text form, trimmed; the fallback for none or blank text. */
+/** The value's text form, trimmed; the fallback for none, blank text or a value that has no text form. */
 export function toTrimmedString(value: unknown, fallback = ''): string {
   if (value === null || value === undefined) return fallback;
-  const text = String(value).trim();
+  let text: string;
+  try {
+    // A stored record with its own `toString` field (or no prototype) makes `String()` throw.
+    text = String(value).trim();
+  } catch {
+    return fallback;
+  }
   return text === '' ? fallback : text;
 }
 
