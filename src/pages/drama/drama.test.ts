@@ -14,6 +14,7 @@ function dramas(from: number, count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: from + i,
     title: `Drama ${from + i}`,
+    title_zh: `剧 ${from + i}`,
     cover: `https://img.test/${from + i}.jpg`,
     first_episode: { videoUrl: `https://cdn.test/${from + i}.mp4` },
   }));
@@ -153,13 +154,20 @@ describe('drama feed page', () => {
     expect(host.videoCalls).toEqual([{ id: 'video-2', op: 'play' }]);
   });
 
-  it('the view-all button opens the player for the current drama', async () => {
-    const { wrapper } = await openFeed(host);
-    const button = wrapper.find('[data-testid="feed-view-all"]');
-    expect(button.text()).toBe('تولۇق فىلىمنى كۆرۈش');
-    expect(wrapper.find('[data-testid="feed-title"]').text()).toBe('Drama 1');
-    await button.trigger('click');
-    await flushPromises();
-    expect(host.navCalls).toEqual([{ method: 'navigateTo', args: { url: '/pages/player/player?id=1' } }]);
-  });
+  it.each([
+    ['ug-CN', 'تولۇق فىلىمنى كۆرۈش', 'Drama 1'],
+    ['zh-CN', '查看全部', '剧 1'],
+  ])(
+    'in %s the view-all button reads %s under the title %s and opens the player',
+    async (locale, label, title) => {
+      host.storage.set('locale', locale);
+      const { wrapper } = await openFeed(host);
+      const button = wrapper.find('[data-testid="feed-view-all"]');
+      expect(button.text()).toBe(label);
+      expect(wrapper.find('[data-testid="feed-title"]').text()).toBe(title);
+      await button.trigger('click');
+      await flushPromises();
+      expect(host.navCalls).toEqual([{ method: 'navigateTo', args: { url: '/pages/player/player?id=1' } }]);
+    },
+  );
 });
