@@ -150,10 +150,18 @@ export function createYouthModeService({ host, i18n }: YouthModeDeps): YouthMode
     let raw: unknown;
     try {
       raw = storage.get(YOUTH_MODE_KEY);
-      if (typeof raw === 'string') raw = JSON.parse(raw);
     } catch (error) {
       log.error('获取青少年模式配置失败:', errorText(error));
       return defaults();
+    }
+    if (typeof raw === 'string') {
+      try {
+        raw = JSON.parse(raw);
+      } catch {
+        // Not the parser's message: it quotes the stored text, which may be a clear password.
+        log.error('获取青少年模式配置失败:', 'stored text is not JSON');
+        return defaults();
+      }
     }
     if (!isRecord(raw)) return defaults();
 
