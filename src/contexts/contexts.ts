@@ -18,6 +18,7 @@ import { buildSettings } from '@/config/buildSettings';
 import { createShareConfigService, type ShareConfigService } from '@/services/shareConfigService';
 import { createMiniProgramService, type MiniProgramService } from '@/utils/miniProgramService';
 import { createToastService, type ToastService } from '@/utils/toast';
+import { createUpdateService, type UpdateService } from '@/services/updateService';
 
 /**
  * The three page contexts. Each holds its own instances of the services it uses; they share only
@@ -47,6 +48,7 @@ export type WebViewContext = BaseContext & {
   readonly toast: ToastService;
   readonly shareConfigService: ShareConfigService;
   readonly miniProgramService: MiniProgramService;
+  readonly updateService: UpdateService;
 };
 
 export type FeedContext = BaseContext & {
@@ -167,6 +169,7 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
           apiConfig: client.apiConfig,
         }),
         miniProgramService: createMiniProgramService({ wechat: host.wechat, ui: host.ui, log: host.log }),
+        updateService: createUpdateService({ host, i18n: client.i18n }),
         ...buildLogin(host, client, attribution),
       };
     },
