@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 
 declare global {
   interface Window {
-    __tamselLogs?: { level: string; message: string; values: string[] }[];
     __tamselAttribution?: { method: string; eventName?: string }[];
   }
 }

@@ -4,7 +4,6 @@ import { ports } from '../playwright.config';
 declare global {
   interface Window {
     wechatLoginHarness?: { session(): { token: string; user: unknown; loggedIn: boolean } };
-    __tamselLogs?: unknown[];
   }
 }
 
