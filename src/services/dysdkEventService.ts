@@ -288,8 +288,13 @@ export function createDysdkEventService({ host, pluginId }: DysdkEventDeps): Dys
     }
   }
 
+  /** What a flush can send: a record with an event name. Anything else would only take up the cap. */
+  function isQueuedEvent(entry: unknown): entry is Record<string, unknown> {
+    return isRecord(entry) && toTrimmedString(entry.eventName) !== '';
+  }
+
   function enqueue(event: PendingAttributionEvent): void {
-    const queue = readQueue();
+    const queue = readQueue().filter(isQueuedEvent);
     queue.push(event);
     writeQueue(queue);
   }
@@ -359,8 +364,8 @@ export function createDysdkEventService({ host, pluginId }: DysdkEventDeps): Dys
     const kept: unknown[] = [];
     let sent = 0;
     for (const entry of queue) {
-      const name = isRecord(entry) ? toTrimmedString(entry.eventName) : '';
-      if (!isRecord(entry) || name === '') continue;
+      if (!isQueuedEvent(entry)) continue;
+      const name = toTrimmedString(entry.eventName);
       if (sent >= limit) {
         kept.push(entry);
         continue;
