@@ -75,6 +75,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The text form of a value; empty for one that has none (a record with its own `toString` field). */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 /** A plugin method may hand back a promise; its rejection is no concern of ours but must not go unhandled. */
 function settle(result: unknown): void {
   if (isRecord(result) && typeof result.then === 'function') {
@@ -307,7 +316,7 @@ export function createDysdkEventService({ host, pluginId }: DysdkEventDeps): Dys
     const name = toTrimmedString(rawName);
     if (name === '') return { ok: false, reason: 'invalid_event_name' };
     const dedupeKey =
-      options.dedupeKey === undefined || options.dedupeKey === null ? '' : String(options.dedupeKey);
+      options.dedupeKey === undefined || options.dedupeKey === null ? '' : textOf(options.dedupeKey);
 
     const payload = buildEventPayload(fields);
     log.log(`[DY_EVENT] sending ${name}`, payload);
