@@ -303,7 +303,7 @@ export function createDysdkEventService({ host, pluginId }: DysdkEventDeps): Dys
   }
 
   function enqueue(event: PendingAttributionEvent): void {
-    const queue = readQueue().filter(isQueuedEvent);
+    const queue: unknown[] = readQueue().filter(isQueuedEvent);
     queue.push(event);
     writeQueue(queue);
   }
