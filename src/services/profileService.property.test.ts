@@ -179,7 +179,7 @@ const loginAnswer = fc
   .map(([token, userCarriesToken, body, extra]) => {
     const data = isRecord(body.data) ? { ...body.data } : {};
     data.token = token;
-    const user = isRecord(data.user) ? { ...data.user } : { id: extra };
+    const user: Record<string, unknown> = isRecord(data.user) ? { ...data.user } : { id: extra };
     // Some backends repeat the session token inside the user record.
     if (userCarriesToken) user.api_token = token;
     data.user = user;
