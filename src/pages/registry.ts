@@ -7,4 +7,5 @@ import type { PageRegistry } from '@/platform/pageHost/types';
  */
 export const pageRegistry: PageRegistry = {
   'pages/drama/drama': () => import('./drama/drama.vue'),
+  'pages/index/index': () => import('./index/index.vue'),
 };

@@ -1,8 +1,7 @@
 import { buildSettings } from '@/config/buildSettings';
 import type { WebViewContext } from '@/contexts/contexts';
 import type { Host } from '@/platform/host';
-import { createDysdkEventService } from '@/services/dysdkEventService';
-import { createLocalWatchHistory, type LocalWatchHistory } from '@/services/localWatchHistory';
+import type { LocalWatchHistory } from '@/services/localWatchHistory';
 import type { RequestService } from '@/services/requestService';
 import { createAudioTab, type AudioTab } from './audioTab';
 import { createDramaTab, type DramaTab } from './dramaTab';
@@ -67,30 +66,17 @@ export function createHomePage(deps: HomePageDeps): HomePage {
   return { startup, drama, audio };
 }
 
-/** Services the web-view context may carry beside its base set. */
-interface OptionalServices {
-  updateService?: HomeStartupDeps['updateService'];
-  dysdkEventService?: HomeStartupDeps['attribution'];
-  localWatchHistory?: HomePageDeps['watchHistory'];
-  backgroundAudio?: { currentTime(): number | undefined };
-}
-
-/** The home page's services from its context; what the context lacks is built over its ports. */
+/** The home page's services from its page context. */
 export function homePageDepsFromContext(ctx: WebViewContext): HomePageDeps {
-  const extra = ctx as WebViewContext & OptionalServices;
-  const { host } = ctx;
-  const pluginId = buildSettings.attributionPluginId;
   return {
-    host,
+    host: ctx.host,
     i18n: ctx.i18n,
     requestService: ctx.requestService,
     appService: ctx.appService,
     channelConfig: ctx.channelConfig,
-    updateService: extra.updateService,
-    attribution: extra.dysdkEventService ?? createDysdkEventService({ host, pluginId }),
-    watchHistory:
-      extra.localWatchHistory ?? createLocalWatchHistory({ storage: host.storage, log: host.log }),
-    pluginId,
-    backgroundAudioPosition: extra.backgroundAudio ? () => extra.backgroundAudio?.currentTime() : undefined,
+    updateService: ctx.updateService,
+    attribution: ctx.dysdkEventService,
+    watchHistory: ctx.localWatchHistory,
+    pluginId: buildSettings.attributionPluginId,
   };
 }

@@ -115,6 +115,8 @@ export interface HomeStartup {
   isChinese(): boolean;
   languageClass(): 'zh' | 'ug';
   audioText(zh: string, ug: string): string;
+  /** A message of the current locale as text. */
+  text(key: string): string;
   load(): void;
   show(): void;
   hide(): void;
@@ -467,6 +469,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
     isChinese,
     languageClass: () => (isChinese() ? 'zh' : 'ug'),
     audioText,
+    text: t,
 
     load() {
       log.log('🏠 首页加载');
