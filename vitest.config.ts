@@ -12,7 +12,11 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'backend', environment: 'node', include: ['devbackend/**/*.test.ts', 'scripts/**/*.test.ts'] },
+          test: {
+            name: 'backend',
+            environment: 'node',
+            include: ['devbackend/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          },
         },
       ],
     },

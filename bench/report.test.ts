@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { judge, MB, renderTable, type Results } from './report.ts';
+import type { Spread } from './stats.ts';
+
+const one = (v: number): Spread => ({ median: v, min: v, max: v, n: 1 });
+
+function results(over: {
+  mode?: Results['mode'];
+  js?: number;
+  home?: number | null;
+  lcp?: number;
+  swipe?: number;
+  videos?: number;
+  heap?: number;
+}): Results {
+  return {
+    mode: over.mode ?? 'full',
+    date: '2027-01-01T00:00:00.000Z',
+    phone: {},
+    runs: 5,
+    durationS: 1,
+    sizes: {
+      firstScreen: { js: over.js ?? 100 * 1024, css: 0, font: 0, files: {} },
+      lazyChunks: {},
+      feedAsLoaded: null,
+      manifestMissing: false,
+    },
+    coldStart: {
+      fcpMs: one(800),
+      homeContentMs: over.home === null ? null : one(over.home ?? 2000),
+      homeContentSeen: over.home === null ? 0 : 5,
+      homeContentHow: null,
+      lcpMs: one(over.lcp ?? 2000),
+      lcpElement: null,
+      tbtMs: one(0),
+      cls: one(0),
+      each: [],
+    },
+    requests: { total: 3, api: 1, list: [], repeated: {} },
+    feed: {
+      openedBy: 'tab',
+      swipes: 30,
+      swipeToFrameMs: one(over.swipe ?? 400),
+      swipeErrors: [],
+      maxVideos: over.videos ?? 3,
+      videosAfterEachSwipe: [3],
+      heapAfterFirstSwipe: 2 * MB,
+      heapAfterLastSwipe: 2 * MB + (over.heap ?? MB),
+      heapGrowth: over.heap ?? MB,
+    },
+    verdicts: [],
+  };
+}
+
+const outcomes = (r: Results) =>
+  Object.fromEntries(judge(r).map((v) => [v.figure.split(' (')[0], v.outcome]));
+
+describe('judge', () => {
+  it('meets every target at or under its limit', () => {
+    expect(
+      new Set(Object.values(outcomes(results({ js: 150 * 1024, home: 2500, lcp: 2500, swipe: 1000 })))),
+    ).toEqual(new Set(['met']));
+  });
+
+  it.each([
+    ['first-screen JS', { js: 150 * 1024 + 1 }],
+    ['home content', { home: 2501 }],
+    ['LCP', { lcp: 2600 }],
+    ['swipe → first frame', { swipe: 1001 }],
+    ['most <video> elements', { videos: 4 }],
+    ['heap growth', { heap: 10 * MB }],
+  ])('reports %s missed past its limit', (figure, over) => {
+    expect(outcomes(results(over))[figure]).toBe('missed');
+  });
+
+  it('leaves timings and heap growth unjudged in the quick form, but not sizes or <video> count', () => {
+    const quick = outcomes(
+      results({
+        mode: 'quick',
+        js: 200 * 1024,
+        home: 9000,
+        lcp: 9000,
+        swipe: 5000,
+        videos: 5,
+        heap: 50 * MB,
+      }),
+    );
+    expect(quick).toEqual({
+      'first-screen JS': 'missed',
+      'home content': 'not judged',
+      LCP: 'not judged',
+      'swipe → first frame': 'not judged',
+      'most <video> elements': 'missed',
+      'heap growth': 'not judged',
+    });
+  });
+
+  it('does not judge home content that never appeared, and the table says how often it did', () => {
+    const r = results({ home: null });
+    r.verdicts = judge(r);
+    expect(outcomes(r)['home content']).toBe('not judged');
+    expect(renderTable(r)).toMatch(/home content from backend\s+—.*seen in 0\/5 runs/);
+  });
+});
