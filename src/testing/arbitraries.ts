@@ -216,6 +216,18 @@ export const storedByKey = {
   }),
   dy_activation_date_v1: fc.oneof(fc.constantFrom('2024-03-04', '2024-02-30', ' 2024-3-1 '), storedValue),
   dyChannel: storedValue,
+  app_update_optional_prompted_map: fc.oneof(
+    fc.dictionary(fc.oneof(fc.constantFrom('ch1:1.2.0', 'ch1_1.2.0'), anyKey), fc.oneof(anyNumber, anyJson), {
+      maxKeys: 4,
+    }),
+    storedValue,
+  ),
+  app_update_download_meta: storedRecord({
+    version: fc.oneof(fc.constant('1.2.0'), anyJson),
+    apkUrl: anyJson,
+    filePath: fc.oneof(fc.constantFrom('update/app-1.2.0.apk', '../etc/passwd', '/update/x'), anyJson),
+    downloadedAt: fc.oneof(anyNumber, anyJson),
+  }),
 } satisfies Record<string, fc.Arbitrary<unknown>>;
 
 export type StoredKey = keyof typeof storedByKey;
