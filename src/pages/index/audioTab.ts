@@ -152,7 +152,7 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
 
   function open(url: string): void {
     void host.nav.navigateTo({ url }).then((result) => {
-      if (!result.ok) log.warn('页面跳转失败:', result.errMsg);
+      if (!result.ok) log.warn('页面跳转失败:', url, result.errMsg);
     });
   }
 

@@ -215,7 +215,7 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
 
   function open(url: string): void {
     void host.nav.navigateTo({ url }).then((result) => {
-      if (!result.ok) log.warn('页面跳转失败:', result.errMsg);
+      if (!result.ok) log.warn('页面跳转失败:', url, result.errMsg);
     });
   }
 
