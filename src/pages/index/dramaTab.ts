@@ -46,6 +46,8 @@ export interface DramaTabDeps {
   getHomepage(params: Record<string, unknown>): Promise<unknown>;
   /** The page's active top tab, for the search mode. */
   activeTab(): HomeTab;
+  /** Hides whatever toast is on screen; the platform's by default. */
+  hideToast?: () => void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -225,7 +227,8 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
     loadRecommendedDramas,
 
     async refreshRecommended() {
-      host.ui.hideToast();
+      if (deps.hideToast) deps.hideToast();
+      else host.ui.hideToast();
       host.ui.showLoading({ title: String(deps.i18n.t('home.refreshing')) });
       try {
         await loadRecommendedDramas();

@@ -19,6 +19,8 @@ export interface HomePageDeps {
   watchHistory: Pick<LocalWatchHistory, 'getLocalWatchHistory'>;
   pluginId: string;
   backgroundAudioPosition?: () => number | undefined;
+  /** The app-wide toast service, so a refresh also clears an in-page toast. */
+  toast?: { hide(): void };
 }
 
 export interface HomePage {
@@ -29,6 +31,7 @@ export interface HomePage {
 
 export function createHomePage(deps: HomePageDeps): HomePage {
   const { host, i18n } = deps;
+  const hideToast = deps.toast ? () => deps.toast?.hide() : undefined;
   // The tabs and the frame refer to each other (search mode, texts); the frame is made last.
   const frame: { startup?: HomeStartup } = {};
   const audioText = (zh: string, ug: string) => frame.startup?.audioText(zh, ug) ?? ug;
@@ -38,6 +41,7 @@ export function createHomePage(deps: HomePageDeps): HomePage {
     i18n,
     getHomepage: (params) => deps.requestService.getHomepage(params),
     activeTab: () => frame.startup?.state.activeHomeTab ?? 'audio',
+    hideToast,
   });
 
   const audio = createAudioTab({
@@ -60,6 +64,7 @@ export function createHomePage(deps: HomePageDeps): HomePage {
     pluginId: deps.pluginId,
     drama,
     audio,
+    hideToast,
   });
 
   frame.startup = startup;
@@ -78,5 +83,6 @@ export function homePageDepsFromContext(ctx: WebViewContext): HomePageDeps {
     attribution: ctx.dysdkEventService,
     watchHistory: ctx.localWatchHistory,
     pluginId: buildSettings.attributionPluginId,
+    toast: ctx.toast,
   };
 }

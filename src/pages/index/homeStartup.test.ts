@@ -480,6 +480,24 @@ describe('tabs and status bar', () => {
     },
   );
 
+  it.each([
+    ['audio', '/novels/home'],
+    ['drama', '/homepage'],
+  ] as const)('pull-down on the %s tab hides any toast first, then refreshes that tab', async (tab, path) => {
+    const f = start();
+    await settle();
+    f.home.startup.switchHomeTab(tab);
+    await settle();
+    const order: string[] = [];
+    vi.spyOn(f.host.ui, 'hideToast').mockImplementation(() => void order.push('hideToast'));
+    const before = f.host.httpCalls.length;
+    const refreshing = f.home.startup.pullDownRefresh();
+    order.push(`requests:${f.host.httpCalls.length - before}`);
+    await refreshing;
+    expect(order).toEqual(['hideToast', 'requests:0']);
+    expect(f.requested()[before]).toBe(path);
+  });
+
   it('hide stops the playback poll and show starts it again', async () => {
     const f = start();
     await settle();

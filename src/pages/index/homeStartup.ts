@@ -80,6 +80,8 @@ export interface HomeStartupDeps {
   pluginId: string;
   drama: DramaTabHooks;
   audio: AudioTabHooks;
+  /** Hides whatever toast is on screen (the in-page one included); the platform's by default. */
+  hideToast?: () => void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -506,7 +508,8 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
 
     async pullDownRefresh() {
       try {
-        host.ui.hideToast();
+        if (deps.hideToast) deps.hideToast();
+        else host.ui.hideToast();
       } catch {
         // nothing on screen to hide
       }
