@@ -114,6 +114,8 @@ describe('first load', () => {
     ['a transfer failure', new Error('request:fail')],
     ['an answer without a list', { success: true, data: { list: 'nope' } }],
     ['an answer that is no record', 'oops'],
+    ['an error answer', { success: false, code: 503, message: 'simulated failure (503)' }],
+    ['a body that was not JSON', { rawBody: '{"success": true, "data": [' }],
   ])('on %s logs, toasts and keeps ignoring scroll events', async (_name, failure) => {
     const { store, host, calls } = setup([failure, answer([1, 2])]);
     store.load();
@@ -187,6 +189,20 @@ describe('paging', () => {
 
     await swipeTo(store, 2);
     expect(requests.at(-1)).toEqual({ page: 2, per_page: 5 });
+    expect(store.state.dramaList.map((d) => d.id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ['an error answer', { success: false, code: 503, message: 'simulated failure (503)' }],
+    ['a body that was not JSON', { rawBody: '{"success": true, "data": [' }],
+  ])('a next page answered with %s keeps the list and is asked for again', async (_name, failure) => {
+    const { store, requests } = await loaded([answer([1, 2, 3], 3), failure, answer([4, 5, 6], 3)]);
+    await swipeTo(store, 1);
+    expect(store.state.dramaList.map((d) => d.id)).toEqual([1, 2, 3]);
+    expect(store.state.hasMore).toBe(true);
+
+    await swipeTo(store, 2);
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 2]);
     expect(store.state.dramaList.map((d) => d.id)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 

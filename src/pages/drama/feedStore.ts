@@ -79,6 +79,9 @@ function lastPageOf(answer: Record<string, unknown>): number {
 /** The dramas of one answer; throws when the answer holds no list. */
 function dramasOf(answer: unknown): DramaSummary[] {
   if (!isRecord(answer)) throw new Error('answer is not a record');
+  // An error status or a body that was not JSON still resolves; it must not pass for an empty page.
+  if (answer.success === false) throw new Error(`answer failed: ${String(answer.code ?? '')}`);
+  if ('rawBody' in answer) throw new Error('answer body is not JSON');
   const data = answer.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new Error('answer data is not a list');
