@@ -57,13 +57,12 @@ test.describe('app start', () => {
     expect(await queuedEvents(page)).toEqual([]);
   });
 
-  // TODO(frame): enable once the entry page is registered; until then the frame draws no tab bar.
   test.describe('tab labels follow the stored locale', () => {
     for (const [name, locale, labels] of [
       ['Uyghur by default', undefined, ['مەن', 'تەۋسىيە', 'باش بەت']],
       ['Chinese', 'zh-CN', ['我的', '推荐', '首页']],
     ] as const) {
-      test.fixme(name, async ({ page }) => {
+      test(name, async ({ page }) => {
         await coldStart(page, { locale });
         const tabs = page.getByTestId('tabbar').locator('[data-testid^="tab-"]');
         await expect(tabs).toHaveText([...labels]);

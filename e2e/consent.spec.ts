@@ -71,13 +71,15 @@ test.describe('first-launch privacy consent', () => {
     await expect(page.getByTestId('consent-prompt')).toHaveCount(0);
   });
 
-  // TODO(frame): enable once the entry page is registered; until then the frame draws no tab bar.
-  test.fixme('accepting opens the app frame with its three tabs', async ({ page }) => {
+  test('accepting opens the app frame with its three tabs', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('consent-accept').click();
     const tabbar = page.getByTestId('tabbar');
     await expect(tabbar).toBeVisible();
-    await expect(tabbar.locator('[data-testid^="tab-"]')).toHaveCount(3);
+    await expect(tabbar.locator('[data-testid^="tab-"]')).toHaveText(['مەن', 'تەۋسىيە', 'باش بەت']);
+    // The home tab is selected, and the Uyghur screen reads right to left.
+    await expect(page.getByTestId('tab-2')).toHaveClass(/tab-bar__item--selected/);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
     await page.reload();
     await expect(tabbar).toBeVisible();
