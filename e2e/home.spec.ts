@@ -114,7 +114,10 @@ test('the drama tab shows banners and cards, refreshes on pull-down and appends 
     .toMatch(/\/pages\/player\/player\?id=\d+&title=/);
 });
 
-test('an offered update shows the update dialog, and an answer closes it', async ({ page, request }) => {
+test('an offered update shows the update dialog; "later" closes it and is remembered for that version', async ({
+  page,
+  request,
+}) => {
   await request.post(`${backend}/__dev/update-offer`, {
     data: { mode: 'optional', version: '9.9.9', notes: '发现新版本 9.9.9\n更快的播放' },
   });
@@ -125,6 +128,15 @@ test('an offered update shows the update dialog, and an answer closes it', async
   await expect(page.getByTestId('update-dialog-notes')).toContainText('更快的播放');
   await page.getByTestId('update-dialog-cancel').click();
   await expect(dialog).toHaveCount(0);
+
+  // The next cold start gets the same offer and does not ask again.
+  const initAnswered = page.waitForResponse(/\/api\/app\/init/);
+  await page.reload();
+  await initAnswered;
+  await expect(page.getByTestId('tabbar')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('system-modal')).toHaveCount(0);
 });
 
 test('the device-information dialog comes 3000 ms after the drama list, and agreeing starts the plugin', async ({
