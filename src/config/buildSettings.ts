@@ -44,6 +44,8 @@ export const buildSettings = {
   customerServiceMiniProgramId: setting('TAMSEL_SERVICE_MINIPROGRAM_ID', 'mp-dev-service'),
   /** Identifier under which the native attribution plugin is registered. */
   attributionPluginId: setting('TAMSEL_ATTRIBUTION_PLUGIN_ID', 'Tamsel-AttributionPlugin'),
+  /** Placement identifier of the player's rewarded-video ad. */
+  rewardedAdId: setting('TAMSEL_REWARDED_AD_ID', 'ad-dev-rewarded'),
 } as const;
 
 export type BuildSettings = typeof buildSettings;

@@ -1,3 +1,4 @@
+import type { AdsPort } from './ports/ads';
 import type { AppControlPort, BrowserPort, FontPort, GcPort } from './ports/app';
 import type { PluginRegistryPort } from './ports/attribution';
 import type { AppData, EventBusPort } from './ports/events';
@@ -43,8 +44,11 @@ export interface Host {
   installer: InstallerPort;
   /** Android view intents (app markets). */
   intents: IntentsPort;
+  /** Rewarded-video ads. */
+  ads: AdsPort;
 }
 
+export type * from './ports/ads';
 export type * from './ports/app';
 export type * from './ports/attribution';
 export type * from './ports/events';

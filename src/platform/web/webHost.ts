@@ -1,5 +1,6 @@
 import type { Host } from '../host';
 import { createEventBus } from '../shared/eventBus';
+import { createWebAds } from './ads';
 import { createWebAttribution } from './attribution';
 import { createWebAppControl } from './app';
 import { createWebBars } from './bars';
@@ -74,6 +75,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     gc: createWebGc(win),
     media: createWebMedia(doc),
     wechat: createWebWechat({ doc, settings, log }),
+    ads: createWebAds({ doc, settings, log }),
     ...createWebUpdatePorts({ win, log }),
     plugins: createWebAttribution({
       win,

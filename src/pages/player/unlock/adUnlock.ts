@@ -1,0 +1,340 @@
+import {
+  rewardedAdOptions,
+  type AdsPort,
+  type RewardedAdCloseDetail,
+  type RewardedAdView,
+} from '@/platform/ports/ads';
+import type { LogPort } from '@/platform/ports/log';
+import type { DramaService } from '@/services/dramaService';
+import type { DysdkEventService } from '@/services/dysdkEventService';
+import type { ProfileService } from '@/services/profileService';
+import {
+  expiryOf,
+  grantOf,
+  indexOfEpisode,
+  isRecord,
+  messageOf,
+  newVideoKey,
+  nonEmptyText,
+  sessionIdOf,
+  type FlowEpisode,
+  type UnlockPageState,
+} from './unlockState';
+
+/** What both unlock flows work over. */
+export interface UnlockDeps {
+  state: UnlockPageState;
+  profile: Pick<ProfileService, 'checkLoginStatus'>;
+  attribution: Pick<DysdkEventService, 'reportKeyBehavior'>;
+  /** The device identifier the start calls send. */
+  deviceId: () => Promise<string> | string;
+  log: LogPort;
+  /** A short toast without icon. */
+  toast: (text: string) => void;
+  t: (key: string) => string;
+  /** The play decision for a list index; started, not waited for. */
+  playCurrentEpisode: (index: number) => unknown;
+}
+
+export interface AdUnlockDeps extends UnlockDeps {
+  dramas: Pick<DramaService, 'startAdWatch' | 'completeAdWatch'>;
+  /** Absent where the platform has no rewarded ads. */
+  ads: AdsPort | undefined;
+}
+
+export const AD_LOAD_TIMEOUT_MS = 8000;
+
+export interface AdUnlock {
+  preloadRewardedAd(force?: boolean): void;
+  waitForRewardedAdLoaded(timeoutMs?: number): Promise<true>;
+  handleAdUnlock(episode: FlowEpisode | undefined): Promise<void>;
+  showAdByComponent(): Promise<void>;
+  onAdComponentLoad(): void;
+  onAdComponentError(error: unknown): void;
+  onAdComponentClose(detail: RewardedAdCloseDetail | undefined): Promise<void>;
+  completeAdUnlock(): Promise<void>;
+  clearAdWatchState(): void;
+  /** At the page's unload: the ad view goes, and waits still running change nothing more. */
+  dispose(): void;
+}
+
+type LoadOutcome = { loaded: true } | { loaded: false; error: unknown };
+
+/** At most one exists: every wait for the ad hangs on it. */
+interface PendingLoad {
+  waiters: ((outcome: LoadOutcome) => void)[];
+}
+
+export async function deviceIdText(deviceId: UnlockDeps['deviceId'], log: LogPort): Promise<string> {
+  try {
+    const id = await deviceId();
+    return typeof id === 'string' ? id : '';
+  } catch (error) {
+    log.warn('获取设备ID失败:', error);
+    return '';
+  }
+}
+
+export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
+  const { state, dramas, profile, attribution, log, toast, t } = deps;
+  const ad = state.adWatch;
+  let view: RewardedAdView | undefined;
+  let pending: PendingLoad | undefined;
+  let alive = true;
+  const removals: (() => void)[] = [];
+
+  try {
+    view = deps.ads?.createRewardedAd(rewardedAdOptions(ad.adpid));
+  } catch (error) {
+    log.error('❌ [广告组件] 创建失败:', error);
+  }
+  if (view) {
+    removals.push(
+      view.onLoad(() => onAdComponentLoad()),
+      view.onError((error) => onAdComponentError(error)),
+      view.onClose((detail) => void onAdComponentClose(detail)),
+    );
+  }
+
+  function settle(outcome: LoadOutcome): void {
+    const load = pending;
+    pending = undefined;
+    load?.waiters.forEach((waiter) => waiter(outcome));
+  }
+
+  function preloadRewardedAd(force = false): void {
+    if (!alive || !view || typeof view.load !== 'function') return;
+    if (ad.componentLoading || (ad.componentLoaded && !force)) return;
+    ad.componentLoading = true;
+    ad.componentLoaded = false;
+    const load: PendingLoad = { waiters: [] };
+    pending = load;
+    const failedAtOnce = (error: unknown) => {
+      log.error('❌ [广告组件] 预加载失败:', error);
+      // A load event may have settled it already; a later load is not this one's to fail.
+      if (pending !== load) return;
+      ad.componentLoading = false;
+      settle({ loaded: false, error });
+    };
+    try {
+      view.load().catch(failedAtOnce);
+    } catch (error) {
+      failedAtOnce(error);
+    }
+  }
+
+  function onAdComponentLoad(): void {
+    log.log('✅ [广告组件] 加载成功');
+    ad.componentLoading = false;
+    ad.componentLoaded = true;
+    settle({ loaded: true });
+  }
+
+  function onAdComponentError(error: unknown): void {
+    log.error('❌ [广告组件] 错误:', error);
+    ad.componentLoading = false;
+    ad.componentLoaded = false;
+    settle({ loaded: false, error });
+    if (alive && (ad.loading || ad.episodeId !== null)) toast(t('player.adUnlock.adLoadFailed'));
+  }
+
+  function waitForRewardedAdLoaded(timeoutMs = AD_LOAD_TIMEOUT_MS): Promise<true> {
+    if (ad.componentLoaded) return Promise.resolve(true);
+    const load = pending;
+    return new Promise<true>((resolve, reject) => {
+      if (!load) {
+        setTimeout(() => reject(new Error('rewarded ad not loading')), timeoutMs);
+        return;
+      }
+      const timer = setTimeout(() => {
+        const at = load.waiters.indexOf(waiter);
+        if (at >= 0) load.waiters.splice(at, 1);
+        reject(new Error('rewarded ad load timeout'));
+      }, timeoutMs);
+      const waiter = (outcome: LoadOutcome) => {
+        clearTimeout(timer);
+        if (outcome.loaded) resolve(true);
+        else reject(outcome.error instanceof Error ? outcome.error : new Error(describe(outcome.error)));
+      };
+      load.waiters.push(waiter);
+    });
+  }
+
+  async function attemptShow(shown: RewardedAdView): Promise<boolean> {
+    try {
+      await shown.show();
+      return true;
+    } catch (error) {
+      log.error('❌ [广告组件] show失败', error);
+      return false;
+    }
+  }
+
+  async function showAdByComponent(): Promise<void> {
+    const shown = view;
+    if (!shown || typeof shown.show !== 'function') {
+      log.error('❌ [广告调试] 广告组件不可用');
+      toast(t('common.notSupported'));
+      return;
+    }
+    if (!ad.componentLoaded) {
+      preloadRewardedAd();
+      try {
+        await waitForRewardedAdLoaded(AD_LOAD_TIMEOUT_MS);
+      } catch (error) {
+        log.warn('❌ [广告组件] 等待加载超时/失败:', describe(error));
+      }
+    }
+    if (!alive) return;
+    if (await attemptShow(shown)) return;
+    for (let retry = 0; retry < ad.maxRetries; retry++) {
+      // Does nothing while a load is under way, so the wait below hangs on that load.
+      preloadRewardedAd(true);
+      try {
+        await waitForRewardedAdLoaded(AD_LOAD_TIMEOUT_MS);
+      } catch (error) {
+        log.warn('❌ [广告组件] load失败', describe(error));
+      }
+      if (!alive) return;
+      if (await attemptShow(shown)) return;
+    }
+    toast(t('player.adUnlock.adLoadFailedRetry'));
+  }
+
+  async function handleAdUnlock(episode: FlowEpisode | undefined): Promise<void> {
+    if (!episode || ad.loading) return;
+    if (!profile.checkLoginStatus().isLoggedIn) {
+      state.showLogin = true;
+      state.pendingAction = { type: 'ad_watch', episodeId: episode.id, dramaId: state.dramaId };
+      return;
+    }
+    ad.loading = true;
+    ad.episodeId = episode.id;
+    try {
+      const answer = await dramas.startAdWatch(episode.id, {
+        ad_slot: ad.adpid,
+        device_id: await deviceIdText(deps.deviceId, log),
+      });
+      if (!isRecord(answer) || answer.success !== true) {
+        toast(messageOf(answer) || t('player.adUnlock.unlockFailed'));
+        return;
+      }
+      ad.sessionId = sessionIdOf(answer.data);
+      await showAdByComponent();
+    } catch (error) {
+      log.error('❌ [广告解锁] 请求失败:', describe(error));
+      toast(t('common.networkError'));
+    } finally {
+      ad.loading = false;
+    }
+  }
+
+  function clearAdWatchState(): void {
+    ad.sessionId = null;
+    ad.episodeId = null;
+    ad.loading = false;
+  }
+
+  function providerName(): string {
+    try {
+      return nonEmptyText(view?.getProvider?.()) ?? 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  async function completeAdUnlock(): Promise<void> {
+    const { sessionId, episodeId } = ad;
+    if (!sessionId || episodeId === null) return;
+    try {
+      const answer = await dramas.completeAdWatch(episodeId, {
+        session_id: sessionId,
+        provider: providerName(),
+        ad_slot: ad.adpid,
+      });
+      if (!isRecord(answer) || answer.success !== true) {
+        toast(messageOf(answer) || t('player.adUnlock.unlockFailed'));
+        return;
+      }
+      const data = isRecord(answer.data) ? answer.data : {};
+      const grant = grantOf(data);
+      const index = indexOfEpisode(state, episodeId);
+      const episode = state.episodes[index];
+      if (episode) {
+        episode.can_watch =
+          grant.can_watch !== undefined && grant.can_watch !== null ? Boolean(grant.can_watch) : true;
+        episode.need_purchase = false;
+        episode.access_type = nonEmptyText(grant.access_type) ?? 'ad_watch';
+        episode.should_show_lock = false;
+        episode.ad_access_expires_at = expiryOf(grant, data, 'ad_access_expires_at');
+        const playUrl = nonEmptyText(data.play_url);
+        if (playUrl) {
+          episode.play_url = playUrl;
+          episode.videoKey = newVideoKey(episode.id);
+        }
+        if (index === state.currentIndex && alive) startPlay(index);
+      }
+      toast(t('player.adUnlock.unlockSuccess'));
+      report({ action: 'ad_unlock_complete', behaviorId: '1001', targetId: episodeId });
+    } catch (error) {
+      log.error('❌ [广告解锁] 完成失败:', describe(error));
+      toast(t('common.networkError'));
+    } finally {
+      clearAdWatchState();
+    }
+  }
+
+  async function onAdComponentClose(detail: RewardedAdCloseDetail | undefined): Promise<void> {
+    const ended = detail?.isEnded === true || detail?.isEnded === 'true';
+    if (ended) {
+      await completeAdUnlock();
+      return;
+    }
+    toast(t('player.adUnlock.adNotFinished'));
+    const episode = state.episodes[indexOfEpisode(state, ad.episodeId)];
+    if (episode) {
+      episode.can_watch = false;
+      episode.need_purchase = true;
+      episode.should_show_lock = true;
+      episode.access_type = 'locked';
+      episode.ad_access_expires_at = null;
+    }
+    clearAdWatchState();
+  }
+
+  function startPlay(index: number): void {
+    void Promise.resolve()
+      .then(() => deps.playCurrentEpisode(index))
+      .catch((error: unknown) => log.error('❌ [解锁] 播放失败:', describe(error)));
+  }
+
+  function report(behavior: { action: string; behaviorId: string; targetId: number }): void {
+    void Promise.resolve()
+      .then(() => attribution.reportKeyBehavior(behavior))
+      .catch((error: unknown) => log.warn('关键行为上报失败:', describe(error)));
+  }
+
+  return {
+    preloadRewardedAd,
+    waitForRewardedAdLoaded,
+    handleAdUnlock,
+    showAdByComponent,
+    onAdComponentLoad,
+    onAdComponentError,
+    onAdComponentClose,
+    completeAdUnlock,
+    clearAdWatchState,
+    dispose() {
+      alive = false;
+      removals.splice(0).forEach((remove) => remove());
+      view?.destroy();
+      view = undefined;
+    },
+  };
+}
+
+export function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg;
+  return String(error);
+}
