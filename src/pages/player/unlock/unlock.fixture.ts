@@ -92,7 +92,7 @@ export function flowHost(options: { loggedIn?: boolean; locale?: string } = {}) 
       attribution: {
         reportKeyBehavior: async (report: unknown) => {
           behaviors.push(report);
-          return { success: true };
+          return { ok: true };
         },
       },
       deviceId: () => 'device-abc',
