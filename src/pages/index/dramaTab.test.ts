@@ -72,6 +72,26 @@ describe('drama lists and paging', () => {
 
   it.each([
     ['unsuccessful', { success: false, code: 500, message: 'x' }],
+    ['with a body that was not JSON', { rawBody: '{"success": true, "data": {' }],
+  ])(
+    'a further page %s shows the error toast, keeps the list and is asked for again',
+    async (_name, answer) => {
+      let fail = true;
+      const { f, tab, ids, homepageCalls } = setup((req) =>
+        queryOf(req).page === '1' || !fail ? page(Number(queryOf(req).page)) : answer,
+      );
+      await tab.loadHomepageData();
+      await tab.loadMore();
+      expect(ids()).toEqual([100, 101]);
+      expect(errorToasts(f)).toHaveLength(1);
+      fail = false;
+      await tab.loadMore();
+      expect(homepageCalls().map((q) => q.page)).toEqual(['1', '2', '2']);
+      expect(ids()).toEqual([100, 101, 200, 201]);
+    },
+  );
+
+  it.each([
     ['without data', { success: true, code: 200 }],
     ['without all_dramas', ok({ pagination: { current_page: 2, has_more: false } })],
   ])('a further page %s changes nothing and shows nothing', async (_name, answer) => {
@@ -152,16 +172,23 @@ describe('pull-down refresh', () => {
     expect(f.host.navCalls.filter((c) => c.method === 'stopPullDownRefresh')).toHaveLength(1);
   });
 
-  it('a failed refresh shows the error toast, keeps the lists and still stops the indicator', async () => {
-    let fail = false;
-    const { f, tab, ids } = setup(() => (fail ? new Error('request:fail') : page(1)));
-    await tab.loadHomepageData();
-    fail = true;
-    await tab.onPullDownRefresh();
-    expect(ids()).toEqual([100, 101]);
-    expect(errorToasts(f)).toHaveLength(1);
-    expect(f.host.navCalls.filter((c) => c.method === 'stopPullDownRefresh')).toHaveLength(1);
-  });
+  it.each([
+    ['a transfer failure', new Error('request:fail')],
+    ['an error answer', { success: false, code: 503, message: 'simulated failure (503)' }],
+    ['a body that was not JSON', { rawBody: '{"success": true' }],
+  ])(
+    'a refresh failing with %s shows the error toast, keeps the lists and still stops the indicator',
+    async (_name, failure) => {
+      let fail = false;
+      const { f, tab, ids } = setup(() => (fail ? failure : page(1)));
+      await tab.loadHomepageData();
+      fail = true;
+      await tab.onPullDownRefresh();
+      expect(ids()).toEqual([100, 101]);
+      expect(errorToasts(f)).toHaveLength(1);
+      expect(f.host.navCalls.filter((c) => c.method === 'stopPullDownRefresh')).toHaveLength(1);
+    },
+  );
 });
 
 describe('recommended refresh', () => {
@@ -185,13 +212,14 @@ describe('recommended refresh', () => {
   it.each([
     ['without recommended_dramas', () => ok({ all_dramas: [] })],
     ['failing', () => new Error('request:fail')],
+    ['unsuccessful', () => ({ success: false, code: 503, message: 'x' })],
   ])('an answer %s keeps the old selection', async (name, second) => {
     let round = 0;
     const { f, tab } = setup(() => (++round === 1 ? page(1) : second()));
     await tab.loadHomepageData();
     await tab.refreshRecommended();
     expect(tab.state.recommendedDramas.map((d) => d.id)).toEqual([1]);
-    expect(errorToasts(f)).toHaveLength(name === 'failing' ? 1 : 0);
+    expect(errorToasts(f)).toHaveLength(name === 'without recommended_dramas' ? 0 : 1);
     expect(f.host.loading.shown).toBe(false);
   });
 });

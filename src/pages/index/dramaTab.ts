@@ -79,6 +79,17 @@ function successData(answer: unknown): Record<string, unknown> | undefined {
   return answer.data;
 }
 
+/**
+ * An error status or a body that was not JSON still resolves; the person who asked for the list
+ * hears of it as of a transfer failure.
+ */
+function throwUnlessSuccessful(answer: unknown): void {
+  if (!isRecord(answer) || answer.success !== true) {
+    const code = isRecord(answer) ? String(answer.code ?? '') : '';
+    throw new Error(`answer not successful${code ? ` (${code})` : ''}`);
+  }
+}
+
 export interface DramaTab {
   readonly state: DramaTabState;
   loadHomepageData(refresh?: boolean): Promise<void>;
@@ -138,6 +149,7 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
         refresh_recommended: refresh,
       });
       if (tag !== generation) return;
+      throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (!data) return;
       state.advertisements = listOf<DramaBanner>(data.advertisements);
@@ -160,6 +172,7 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
         per_page: DRAMAS_PER_PAGE,
         refresh_recommended: true,
       });
+      throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (data && Array.isArray(data.recommended_dramas)) {
         state.recommendedDramas = listOf<DramaSummary>(data.recommended_dramas);
@@ -183,6 +196,7 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
         refresh_recommended: false,
       });
       if (tag !== generation) return;
+      throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (!data || !Array.isArray(data.all_dramas)) return;
       const dramas = listOf<DramaSummary>(data.all_dramas);
