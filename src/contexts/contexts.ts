@@ -12,7 +12,11 @@ import { createLocalWatchHistory, type LocalWatchHistory } from '@/services/loca
 import { createProfileService, type LoginReporter, type ProfileService } from '@/services/profileService';
 import { createRequestService, type ApiRequest, type RequestService } from '@/services/requestService';
 import { createWechatLoginHelper, type WechatLoginHelper } from '@/services/wechatLoginHelper';
-import { createDramaService, type FeedDramaOperations } from '@/services/dramaService';
+import {
+  createDramaService,
+  type FeedDramaOperations,
+  type PlayerEpisodeOperations,
+} from '@/services/dramaService';
 import { createYouthModeService, type YouthModeService } from '@/services/youthModeService';
 import { buildSettings } from '@/config/buildSettings';
 import { createShareConfigService, type ShareConfigService } from '@/services/shareConfigService';
@@ -70,6 +74,7 @@ export type PlayerContext = BaseContext & {
   readonly wechatLoginHelper: Pick<WechatLoginHelper, 'login'>;
   readonly dysdkEventService: DysdkEventService;
   readonly shareConfigService: ShareConfigService;
+  readonly dramaService: PlayerEpisodeOperations;
 };
 
 export interface ContextMap {
@@ -212,6 +217,12 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
           storage: host.storage,
           log: host.log,
           apiConfig: client.apiConfig,
+        }),
+        dramaService: createDramaService({
+          apiRequest: client.requestService.apiRequest,
+          log: host.log,
+          apiConfig: client.apiConfig,
+          i18n: client.i18n,
         }),
         ...buildLogin(host, client, attribution),
       };

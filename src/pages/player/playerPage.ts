@@ -1,0 +1,414 @@
+import type { Host } from '@/platform/host';
+import type { PagerHandle, VideoScope } from '@/platform/ports/media';
+import type { AuthStorage } from '@/services/authStorage';
+import type { EpisodeRecord, PlayerEpisodeOperations } from '@/services/dramaService';
+import type { DysdkEventService } from '@/services/dysdkEventService';
+import { storedLocale } from '@/locales/i18n';
+import { createAccessDecision } from './accessDecision';
+import { createEpisodeBatchQueue } from './batchLoader';
+import { createEpisodeGrid } from './episodeGrid';
+import { createEpisodeSheet } from './episodeSheet';
+import {
+  PLAYER_FONT,
+  buildEpisodeStore,
+  createPlayerTexts,
+  firstRange,
+  isSettled,
+  lazyLoadNumbers,
+  mergeBatchEpisodes,
+  rangeNumbers,
+  type PlayerEpisode,
+  type ShareTexts,
+} from './episodeStore';
+import { createPlayerFlows, type PlayerFlowsFactory, type PlayerPageApi } from './flows';
+import { createPageTimers } from './pageTimers';
+import { createPlayerScreen } from './playerScreen';
+import { createPlayerState, type PlayerCore } from './playerState';
+import { MEMORY_CLEANUP_MS, createVideoEvents } from './videoEvents';
+
+export const PLAYER_EVENTS = {
+  vip: 'user-vip-status-changed',
+  coins: 'user-coins-changed',
+  purchased: 'episode-purchased',
+} as const;
+
+export const FIRST_BATCH_WAIT = { first: 50, every: 100, timeout: 5000 } as const;
+const FIRST_PLAY_MS = 20;
+const SCROLL_OPEN_MS = 100;
+const FIRST_PRELOAD_MS = 500;
+const HOME_TAB = '/pages/index/index';
+
+export interface PlayerPageDeps {
+  host: Pick<Host, 'ui' | 'log' | 'storage' | 'bus' | 'fonts' | 'gc' | 'system' | 'nav'>;
+  dramas: PlayerEpisodeOperations;
+  authStorage: Pick<AuthStorage, 'getUserInfo' | 'setUserInfo' | 'clearUserData'>;
+  isLoggedIn(): boolean;
+  attribution: Pick<DysdkEventService, 'reportInAppDetailUV' | 'reportKeyBehavior'>;
+  /** A message of the locale service; the key itself when there is none. */
+  t(key: string, params?: Record<string, unknown>): string;
+  videos: VideoScope;
+  /** The episode list's handle, once mounted. */
+  pager(): PagerHandle | undefined;
+  rendered(): Promise<void>;
+  /** The rewarded-ad placement identifier. */
+  adpid?: string;
+  flows?: PlayerFlowsFactory;
+  now?: () => number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The episode player: its page fields, its logic parts wired together, and its lifecycle. */
+export function createPlayerPage(deps: PlayerPageDeps) {
+  const { host, dramas, t } = deps;
+  const { log, ui } = host;
+  const now = deps.now ?? Date.now;
+  const timers = createPageTimers();
+  const state = createPlayerState(storedLocale(host.storage) || 'ug-CN', deps.adpid ?? '');
+  const share: ShareTexts = {
+    shareRequired: t('player.shareUnlock.shareRequired'),
+    buttonText: t('player.shareUnlock.buttonText'),
+    shareCountMax: t('player.shareUnlock.shareCountMax'),
+  };
+  const texts = createPlayerTexts(state.locale, share);
+  const loader = createEpisodeBatchQueue({ dramas, log, timers, now });
+  const scrollToCell = (cellId: string, animated: boolean) =>
+    deps.pager()?.scrollToCell(cellId, animated) ?? false;
+
+  const core: PlayerCore = {
+    state,
+    dramas,
+    auth: deps.authStorage,
+    isLoggedIn: deps.isLoggedIn,
+    bus: host.bus,
+    ui,
+    log,
+    videos: deps.videos,
+    timers,
+    texts,
+    t,
+    rendered: deps.rendered,
+    now,
+    loader,
+  };
+
+  const access = createAccessDecision({
+    ...core,
+    lazyLoadEpisodeData: (i) => lazyLoadEpisodeData(i),
+    manualPreloadVideo: (i) => screen.manualPreloadVideo(i),
+  });
+  const video = createVideoEvents({
+    ...core,
+    attribution: deps.attribution,
+    gc: host.gc,
+    handleEpisodeChange: access.handleEpisodeChange,
+    playEpisodeAtIndex: access.playEpisodeAtIndex,
+    scrollToIndex: (i, animated) => screen.scrollToIndex(i, animated),
+  });
+  const screen = createPlayerScreen({
+    ...core,
+    storage: host.storage,
+    system: host.system,
+    scrollToCell,
+    pauseVideo: video.pauseVideo,
+    playEpisodeAtIndex: access.playEpisodeAtIndex,
+    handleEpisodeChange: access.handleEpisodeChange,
+    updatePreloadQueue: (i) => updatePreloadQueue(i),
+    smartPreloadNext: access.smartPreloadNext,
+    smartPreloadNextNext: access.smartPreloadNextNext,
+    smartPreloadPrevious: access.smartPreloadPrevious,
+    smartPreloadPreviousPrevious: access.smartPreloadPreviousPrevious,
+  });
+  const grid = createEpisodeGrid({
+    ...core,
+    pauseAllVideos: video.pauseAllVideos,
+    playEpisodeAtIndex: access.playEpisodeAtIndex,
+    hideEpisodeList: () => sheet.hideEpisodeList(),
+    scrollToCell,
+  });
+  const sheet = createEpisodeSheet({
+    ...core,
+    regenerateEpisodeGrid: grid.regenerateEpisodeGrid,
+    smartJumpToEpisode: grid.smartJumpToEpisode,
+    jumpToEpisode: grid.jumpToEpisode,
+    isCurrentEpisodeInGrid: grid.isCurrentEpisodeInGrid,
+  });
+
+  const currentEpisode = (): PlayerEpisode | undefined => state.episodes[state.currentIndex];
+  const getDramaTitle = (): string => {
+    const title = state.locale === 'zh-CN' ? state.drama.title_zh || state.drama.title : state.drama.title;
+    return typeof title === 'string' ? title : '';
+  };
+
+  const api: PlayerPageApi = {
+    state,
+    core,
+    loader,
+    currentEpisode,
+    playEpisodeAtIndex: access.playEpisodeAtIndex,
+    playCurrentEpisode: access.playCurrentEpisode,
+    preloadEpisode: access.preloadEpisode,
+    regenerateEpisodeGrid: grid.regenerateEpisodeGrid,
+    pauseVideo: video.pauseVideo,
+    getDramaTitle,
+    getText: texts.getText,
+  };
+  const flows = (deps.flows ?? createPlayerFlows)(api);
+
+  // The same functions are registered and removed.
+  const listeners = {
+    [PLAYER_EVENTS.vip]: (payload: unknown) => flows.handleUserVipChanged(payload),
+    [PLAYER_EVENTS.coins]: (payload: unknown) => flows.handleUserCoinsChanged(payload),
+    [PLAYER_EVENTS.purchased]: (payload: unknown) => flows.handleEpisodePurchased(payload),
+  };
+  let listening = false;
+
+  // --- the store ---
+
+  function handleBatchEpisodesLoaded(list: EpisodeRecord[]): void {
+    // An answer that arrives after the unload belongs to no page.
+    if (!timers.alive) return;
+    log.log(`[批量合并] 收到 ${list.length} 集`);
+    mergeBatchEpisodes(state.episodes, list, now());
+    grid.regenerateEpisodeGrid();
+  }
+
+  function lazyLoadEpisodeData(index: number): void {
+    const numbers = lazyLoadNumbers(state.episodes, index, state.totalEpisodes);
+    if (numbers === undefined) return;
+    if (numbers.length === 0) {
+      log.log('[懒加载] 范围内剧集已完整:', index);
+      return;
+    }
+    loader.add(numbers);
+  }
+
+  const preloadQueueFor = (index: number) =>
+    [index, index + 1].filter((i) => i >= 0 && i < state.episodes.length && state.episodes[i]);
+
+  async function processPreloadQueue(): Promise<void> {
+    while (state.preloadQueue.length > 0 && timers.alive) {
+      const index = state.preloadQueue.shift();
+      if (index === undefined) break;
+      const e = state.episodes[index];
+      if (e && e.permission_checked !== true) await access.preloadEpisode(e, false);
+    }
+  }
+
+  function initializePreloadQueue(): Promise<void> {
+    state.preloadQueue = preloadQueueFor(state.currentIndex);
+    return processPreloadQueue();
+  }
+
+  function updatePreloadQueue(index: number): void {
+    state.preloadQueue = preloadQueueFor(index);
+    void processPreloadQueue();
+  }
+
+  async function preloadCurrentEpisode(): Promise<void> {
+    const e = currentEpisode();
+    if (e && e.permission_checked !== true) await access.preloadEpisode(e, true);
+  }
+
+  // --- load ---
+
+  async function getNetworkType(): Promise<string> {
+    try {
+      return (await host.system.getNetworkType()) || 'wifi';
+    } catch {
+      return 'wifi';
+    }
+  }
+
+  function jumpToTargetEpisode(): void {
+    const wanted = Number(state.targetEpisodeId);
+    const index = state.episodes.findIndex((e) => e !== undefined && e.id === wanted);
+    if (index < 0) {
+      log.log('未找到目标集数ID:', state.targetEpisodeId);
+      return;
+    }
+    state.currentIndex = index;
+    state.targetEpisodeId = undefined;
+    log.log('找到目标集数，跳转到索引:', index);
+    void screen.scrollToIndex(index, false);
+  }
+
+  async function loadDramaEpisodes(): Promise<void> {
+    if (state.isLoading) return;
+    state.isLoading = true;
+    const dramaId = state.dramaId;
+    try {
+      const answer = await dramas.getDramaEpisodesWithStatus(dramaId);
+      if (!timers.alive) return;
+      const data = isRecord(answer) ? answer.data : undefined;
+      if (!isRecord(answer) || answer.success !== true) {
+        log.error('❌ [API失败] getDramaEpisodesWithStatus 调用失败:', answer);
+        const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : '';
+        throw new Error(message || 'API调用失败');
+      }
+      if (!isRecord(data) || !Array.isArray(data.episodes)) throw new Error('API调用失败');
+      const list = (data.episodes as unknown[]).filter(isRecord) as EpisodeRecord[];
+      state.drama = isRecord(data.drama) ? (data.drama as PlayerPageDrama) : state.drama;
+      state.totalEpisodes = list.length;
+      state.episodes = buildEpisodeStore(list, now());
+      grid.regenerateEpisodeGrid();
+      grid.generateEpisodeTabs();
+
+      const range = firstRange(
+        await getNetworkType(),
+        state.episodes,
+        state.totalEpisodes,
+        state.targetEpisodeId,
+      );
+      if (!timers.alive) return;
+      log.log(`[批量加载] 初始范围 ${range.from}-${range.to}`);
+      const numbers = rangeNumbers(range);
+      loader.add(numbers);
+      const complete = await timers.waitFor(
+        () => numbers.every((k) => isSettled(state.episodes[k - 1])),
+        FIRST_BATCH_WAIT,
+      );
+      log[complete ? 'log' : 'warn'](
+        complete ? '✅ [批量加载] 初始批次加载完成' : '⚠️ [批量加载] 等待超时，强制继续',
+      );
+
+      if (state.targetEpisodeId !== undefined) jumpToTargetEpisode();
+      state.playingEpisodeIndex = state.currentIndex;
+      state.preloadQueue = [state.currentIndex];
+      timers.after(FIRST_PLAY_MS, () => {
+        access.playEpisodeAtIndex(state.currentIndex).catch((error: unknown) => {
+          log.warn('⚠️ [播放启动] 播放启动失败:', messageOf(error));
+        });
+      });
+      timers.after(SCROLL_OPEN_MS, () => {
+        state.isInitialLoad = false;
+        timers.after(FIRST_PRELOAD_MS, () => {
+          preloadCurrentEpisode()
+            .then(initializePreloadQueue)
+            .catch((error: unknown) => log.warn('⚠️ [预加载] 启动失败:', messageOf(error)));
+        });
+      });
+    } catch (error) {
+      if (!timers.alive) return;
+      log.error('❌ [播放器] 加载失败:', messageOf(error));
+      log.error('❌ [详细错误]:', messageOf(error), 'dramaId:', dramaId);
+      ui.showToast({ title: t('common.error'), icon: 'none' });
+    } finally {
+      state.isLoading = false;
+    }
+  }
+
+  function load(query: Record<string, string>): void {
+    void host.fonts.loadFontFace(PLAYER_FONT).then((ok) => {
+      if (!ok) log.warn('播放器页面字体注册失败: UKIJEkran');
+    });
+    const dramaId = query.id || query.dramaId || '';
+    if (!dramaId) {
+      log.error('播放器页面缺少MVID, 接收到的参数:', query);
+      ui.showToast({ title: t('player.missingDramaId'), icon: 'none' });
+      void goBack();
+      return;
+    }
+    state.dramaId = dramaId;
+    void deps.attribution.reportInAppDetailUV({ pageType: 'drama_player', targetId: dramaId });
+    void screen.detectNetworkType();
+    if (query.episodeId) state.targetEpisodeId = query.episodeId;
+    state.screenHeight = host.system.getSystemInfo().windowHeight;
+    state.videoHeight = state.screenHeight - state.bottomBarHeight;
+    timers.every(MEMORY_CLEANUP_MS, video.optimizeMemoryUsage);
+    loader.dramaId = dramaId;
+    loader.onComplete(handleBatchEpisodesLoaded);
+    for (const [event, handler] of Object.entries(listeners)) host.bus.on(event, handler);
+    listening = true;
+    void loadDramaEpisodes();
+  }
+
+  /** The list's own height is one page, once it is known. */
+  function setScreenHeight(height: number): void {
+    if (!(height > 0)) return;
+    state.screenHeight = height;
+    state.videoHeight = height - state.bottomBarHeight;
+  }
+
+  function show(): void {
+    if (!state.dramaId) return;
+    void access.refreshOnShow();
+  }
+
+  function ready(): void {
+    if (state.dramaId) flows.ready();
+  }
+
+  function hide(): void {
+    video.pauseAllVideos();
+    state.showEpisodeList = false;
+    state.showBlackCover = false;
+    state.isEpisodeListAnimating = false;
+    screen.cancelScrollTimer();
+  }
+
+  function unload(): void {
+    log.log('onUnload - 页面卸载，清理所有资源');
+    if (listening) for (const [event, handler] of Object.entries(listeners)) host.bus.off(event, handler);
+    listening = false;
+    const jumping = state.isJumping;
+    loader.clear();
+    timers.dispose();
+    video.pauseAllVideos();
+    video.destroyVideoContexts();
+    state.preloadQueue = [];
+    for (const e of state.episodes) screen.cleanupPreload(e);
+    // A jump that was waiting leaves its loading indicator behind otherwise.
+    if (jumping) ui.hideLoading();
+    flows.unload();
+  }
+
+  async function goBack(): Promise<void> {
+    video.pauseAllVideos();
+    if (host.nav.getCurrentPages().length > 1) {
+      const result = await host.nav.navigateBack({ delta: 1 });
+      if (result.ok) return;
+    }
+    await host.nav.switchTab({ url: HOME_TAB });
+  }
+
+  return {
+    state,
+    texts,
+    loader,
+    flows,
+    api,
+    load,
+    show,
+    ready,
+    hide,
+    unload,
+    goBack,
+    setScreenHeight,
+    loadDramaEpisodes,
+    handleBatchEpisodesLoaded,
+    lazyLoadEpisodeData,
+    initializePreloadQueue,
+    updatePreloadQueue,
+    processPreloadQueue,
+    preloadCurrentEpisode,
+    jumpToTargetEpisode,
+    currentEpisode,
+    getDramaTitle,
+    ...access,
+    ...video,
+    ...screen,
+    ...grid,
+    ...sheet,
+  };
+}
+
+type PlayerPageDrama = ReturnType<typeof createPlayerState>['drama'];
+
+export type PlayerPage = ReturnType<typeof createPlayerPage>;

@@ -1,0 +1,160 @@
+import { reactive } from 'vue';
+import type { EventBusPort } from '@/platform/ports/events';
+import type { LogPort } from '@/platform/ports/log';
+import type { VideoScope } from '@/platform/ports/media';
+import type { UiPort } from '@/platform/ports/ui';
+import type { AuthStorage } from '@/services/authStorage';
+import type { DramaRecord, PlayerEpisodeOperations } from '@/services/dramaService';
+import type { EpisodeBatchQueue } from './batchLoader';
+import type { GridItem, EpisodeTab } from './episodeGrid';
+import {
+  BOTTOM_BAR_HEIGHT,
+  DEFAULT_COVER,
+  emptyDrama,
+  type EpisodeSlots,
+  type PlayerTexts,
+} from './episodeStore';
+import type { PageTimers } from './pageTimers';
+
+/** The action that waits for a login through the player's login sheet. */
+export interface PendingAction {
+  type: 'purchaseVip' | 'purchaseCoin' | 'ad_watch' | 'share_watch';
+  /** The page's drama id, as it came in the page query. */
+  dramaId: string;
+  episodeId: number;
+  /** Only on "purchaseCoin": the current episode's price at the tap. */
+  coinPrice?: number;
+}
+
+export interface AdWatchState {
+  adpid: string;
+  loading: boolean;
+  componentLoaded: boolean;
+  componentLoading: boolean;
+  sessionId: string | null;
+  episodeId: number | null;
+  maxRetries: number;
+}
+
+export interface ShareWatchState {
+  loading: boolean;
+  sessionId: string | null;
+  episodeId: number | null;
+}
+
+/** The page fields every part of the player shares. */
+export interface PlayerState {
+  /** The drama id from the query, as text; empty until the load. */
+  dramaId: string;
+  drama: DramaRecord;
+  episodes: EpisodeSlots;
+  totalEpisodes: number;
+  currentIndex: number;
+  playingEpisodeIndex: number;
+  isLoading: boolean;
+  targetEpisodeId: string | undefined;
+  isInitialLoad: boolean;
+  preloadQueue: number[];
+  preloadedIndexes: Set<number>;
+  isPreloading: boolean;
+  lastScrollY: number;
+  scrollDirection: 'down' | 'up';
+  screenHeight: number;
+  videoHeight: number;
+  bottomBarHeight: number;
+  renderBuffer: number;
+  enableVideoPreload: boolean;
+  defaultCover: string;
+  isCurrentVideoPlaying: boolean;
+  showControlIcon: boolean;
+  showEpisodeList: boolean;
+  showBlackCover: boolean;
+  isEpisodeListAnimating: boolean;
+  episodeListAnimationType: 'slide-up';
+  clickedEpisodeIndex: number;
+  episodeGrid: GridItem[];
+  episodeTabs: EpisodeTab[];
+  activeTabIndex: number;
+  scrollToEpisodeId: string;
+  tabSize: number;
+  isJumping: boolean;
+  jumpTargetIndex: number | undefined;
+  showLogin: boolean;
+  pendingAction: PendingAction | null;
+  adWatch: AdWatchState;
+  shareWatch: ShareWatchState;
+  locale: string;
+}
+
+export function createPlayerState(locale: string, adpid: string): PlayerState {
+  return reactive<PlayerState>({
+    dramaId: '',
+    drama: emptyDrama(),
+    episodes: [],
+    totalEpisodes: 0,
+    currentIndex: 0,
+    playingEpisodeIndex: 0,
+    isLoading: false,
+    targetEpisodeId: undefined,
+    isInitialLoad: true,
+    preloadQueue: [],
+    preloadedIndexes: new Set<number>(),
+    isPreloading: false,
+    lastScrollY: 0,
+    scrollDirection: 'down',
+    screenHeight: 0,
+    videoHeight: 0,
+    bottomBarHeight: BOTTOM_BAR_HEIGHT,
+    renderBuffer: 2,
+    enableVideoPreload: true,
+    defaultCover: DEFAULT_COVER,
+    isCurrentVideoPlaying: false,
+    showControlIcon: false,
+    showEpisodeList: false,
+    showBlackCover: false,
+    isEpisodeListAnimating: false,
+    episodeListAnimationType: 'slide-up',
+    clickedEpisodeIndex: -1,
+    episodeGrid: [],
+    episodeTabs: [],
+    activeTabIndex: 0,
+    scrollToEpisodeId: '',
+    tabSize: 30,
+    isJumping: false,
+    jumpTargetIndex: undefined,
+    showLogin: false,
+    pendingAction: null,
+    adWatch: {
+      adpid,
+      loading: false,
+      componentLoaded: false,
+      componentLoading: false,
+      sessionId: null,
+      episodeId: null,
+      maxRetries: 3,
+    },
+    shareWatch: { loading: false, sessionId: null, episodeId: null },
+    locale,
+  }) as PlayerState;
+}
+
+/** What the player's logic modules share: the page fields, the services and the page's clocks. */
+export interface PlayerCore {
+  state: PlayerState;
+  dramas: PlayerEpisodeOperations;
+  auth: Pick<AuthStorage, 'getUserInfo' | 'setUserInfo' | 'clearUserData'>;
+  /** A token is stored and the stored user record has an id. */
+  isLoggedIn(): boolean;
+  bus: Pick<EventBusPort, 'emit'>;
+  ui: Pick<UiPort, 'showToast' | 'showLoading' | 'hideLoading'>;
+  log: LogPort;
+  videos: Pick<VideoScope, 'get'>;
+  timers: PageTimers;
+  texts: PlayerTexts;
+  /** A message of the locale service; the key itself when there is none. */
+  t(key: string, params?: Record<string, unknown>): string;
+  /** Resolves once the screen shows the current state. */
+  rendered(): Promise<void>;
+  now(): number;
+  loader: EpisodeBatchQueue;
+}
