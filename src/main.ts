@@ -16,7 +16,8 @@ async function boot(): Promise<void> {
   const pageHost = createPageHost({ log: base.log, registry: pageRegistry });
   const host: Host = { ...base, nav: pageHost.nav, tabBar: pageHost.tabBar };
   const contexts = createContextRegistry(host);
-  applyDocumentDirection(host.storage.get('locale'));
+  // A language change restarts the app, so the direction is set once, from the locale service.
+  applyDocumentDirection(contexts.get('webview').i18n.getLocale());
 
   if (!(await ensurePrivacyConsent(host))) return;
 
