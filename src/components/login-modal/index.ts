@@ -1,0 +1,2 @@
+export { default as LoginModal } from './LoginModal.vue';
+export * from './services';
