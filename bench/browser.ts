@@ -43,6 +43,9 @@ export interface RequestRecord {
   url: string;
   status: number | null;
   failed?: string;
+  /** Sent and finished, ms after the session's first request. */
+  startMs: number;
+  endMs: number | null;
 }
 
 export function chromiumPath(): string {
@@ -86,16 +89,26 @@ export async function openPhone(config: ProbeConfig, watchHome: boolean): Promis
   const byRequest = new Map<object, RequestRecord>();
   let inflight = 0;
   let lastActivity = Date.now();
+  let firstAt: number | null = null;
+  const since = () => Date.now() - (firstAt ?? Date.now());
   page.on('request', (req) => {
-    const record: RequestRecord = { method: req.method(), url: req.url(), status: null };
+    firstAt ??= Date.now();
+    const record: RequestRecord = {
+      method: req.method(),
+      url: req.url(),
+      status: null,
+      startMs: since(),
+      endMs: null,
+    };
     requests.push(record);
     byRequest.set(req, record);
     inflight++;
     lastActivity = Date.now();
   });
   page.on('requestfinished', (req) => {
+    const record = byRequest.get(req);
+    if (record) record.endMs = since();
     void req.response().then((res) => {
-      const record = byRequest.get(req);
       if (record) record.status = res?.status() ?? null;
     });
     inflight--;
@@ -103,7 +116,10 @@ export async function openPhone(config: ProbeConfig, watchHome: boolean): Promis
   });
   page.on('requestfailed', (req) => {
     const record = byRequest.get(req);
-    if (record) record.failed = req.failure()?.errorText ?? 'failed';
+    if (record) {
+      record.failed = req.failure()?.errorText ?? 'failed';
+      record.endMs = since();
+    }
     inflight--;
     lastActivity = Date.now();
   });
@@ -216,6 +232,23 @@ export interface FeedRun {
   loadedFiles: string[];
 }
 
+/**
+ * A first launch may put a dialog over the home page (the device-information request comes a few
+ * seconds after the lists); the user answers it, then taps the tab.
+ */
+async function tapTab(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.locator('[data-testid="tab-1"]').first().click({ timeout: 4000 });
+      return;
+    } catch (err) {
+      const confirm = page.locator('[data-testid="custom-dialog-confirm"]:visible');
+      if (attempt >= 2 || (await confirm.count()) === 0) throw err;
+      await confirm.first().click();
+    }
+  }
+}
+
 /** A finger drawn over 60 % of the list in about 160 ms: a flick the snap carries to the next cell. */
 async function swipe(cdp: CDPSession, list: FeedState, direction: number): Promise<void> {
   const steps = 10;
@@ -243,6 +276,8 @@ export interface FeedOptions {
   feedAddress: string;
   appOrigin: string;
   swipeTimeoutMs: number;
+  /** Told after each swipe. */
+  progress?: (done: number, line: string) => void;
 }
 
 /** Opens the feed from the tab bar (or by address when there is none) and swipes through it. */
@@ -251,7 +286,7 @@ export async function runFeed(session: Session, options: FeedOptions): Promise<F
   const before = session.requests.length;
   const tab = page.locator('[data-testid="tab-1"]');
   let openedBy: FeedRun['openedBy'] = 'tab';
-  if ((await tab.count()) > 0) await tab.first().click();
+  if ((await tab.count()) > 0) await tapTab(page);
   else {
     openedBy = 'address';
     // Only the hash differs from the entry address: leave the page first so the app starts anew.
@@ -289,6 +324,10 @@ export async function runFeed(session: Session, options: FeedOptions): Promise<F
     else run.swipeErrors.push(`swipe ${i + 1}: ${result.error ?? 'unknown'}`);
     const after = (await page.evaluate('window.__benchApi.feedState()')) as FeedState;
     run.videosAfterEachSwipe.push(after.videos);
+    options.progress?.(
+      i + 1,
+      `cell ${state.index} → ${after.index}: ${typeof result.ms === 'number' ? `${Math.round(result.ms)} ms` : result.error}, ${after.videos} <video>`,
+    );
     if (i === 0) run.heapAfterFirstSwipe = await usedHeap(cdp);
     await sleep(300);
   }

@@ -122,6 +122,11 @@ async function main(): Promise<void> {
               feedAddress: `${app.url}#/pages/drama/drama`,
               appOrigin,
               swipeTimeoutMs: 10_000,
+              progress: (done, line) => {
+                if (process.env.BENCH_VERBOSE || done % 10 === 0 || done === swipes) {
+                  process.stdout.write(`  swipe ${done}/${swipes}: ${line}\n`);
+                }
+              },
             });
           } catch (err) {
             feedError = String(err instanceof Error ? err.message : err).split('\n')[0] ?? 'feed failed';
