@@ -8,4 +8,5 @@ import type { PageRegistry } from '@/platform/pageHost/types';
 export const pageRegistry: PageRegistry = {
   'pages/drama/drama': () => import('./drama/drama.vue'),
   'pages/index/index': () => import('./index/index.vue'),
+  'pages/player/player': () => import('./player/player.vue'),
 };

@@ -27,6 +27,8 @@ export type EpisodeSlots = (PlayerEpisode | undefined)[];
 
 export const DEFAULT_COVER = '/static/images/default-cover.svg';
 export const PLAYER_FONT = { family: 'UKIJEkran', source: 'static/fonts/UKIJEkran.ttf' } as const;
+/** The icon glyphs of the lock overlay, the sheet and the bottom bar. */
+export const ICON_FONT = { family: 'FontAwesome', source: 'static/fonts/fontawesome.woff2' } as const;
 export const BOTTOM_BAR_HEIGHT = 50;
 
 export function newVideoKey(episode: Pick<EpisodeRecord, 'id'>, now: number): string {

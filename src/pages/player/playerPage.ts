@@ -9,6 +9,7 @@ import { createEpisodeBatchQueue } from './batchLoader';
 import { createEpisodeGrid } from './episodeGrid';
 import { createEpisodeSheet } from './episodeSheet';
 import {
+  ICON_FONT,
   PLAYER_FONT,
   buildEpisodeStore,
   createPlayerTexts,
@@ -307,6 +308,9 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   function load(query: Record<string, string>): void {
     void host.fonts.loadFontFace(PLAYER_FONT).then((ok) => {
       if (!ok) log.warn('播放器页面字体注册失败: UKIJEkran');
+    });
+    void host.fonts.loadFontFace(ICON_FONT).then((ok) => {
+      if (!ok) log.warn('播放器页面图标字体注册失败: FontAwesome');
     });
     const dramaId = query.id || query.dramaId || '';
     if (!dramaId) {
