@@ -7,6 +7,7 @@ import type { PageRegistry } from '@/platform/pageHost/types';
  */
 export const pageRegistry: PageRegistry = {
   'pages/drama/drama': () => import('./drama/drama.vue'),
+  'pages/episode-list/episode-list': () => import('./episode-list/episode-list.vue'),
   'pages/index/index': () => import('./index/index.vue'),
   'pages/player/player': () => import('./player/player.vue'),
 };
