@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { feedCells, openFeed, settle, swipeTo } from './journeys';
+import { feedCells, openFeed, openHome, rowKeys, settle, swipeTo } from './journeys';
 
 const LIST = '/api/dramas/first-episodes';
 
@@ -25,6 +25,27 @@ test.describe('drama feed under a misbehaving backend', () => {
       await watch.expectToast({ locale: 'zh-CN' });
     });
   });
+
+  for (const fault of ['status:503', 'drop']) {
+    test(`opened from the tab bar with a failing list (${fault}): a toast, and the home tab keeps its rows`, async ({
+      page,
+      faults,
+      watch,
+    }) => {
+      await openHome(page);
+      await expect.poll(() => rowKeys(page)).toContain('category-1-1');
+      const rows = await rowKeys(page);
+      await settle(page);
+      await faults.set(`${fault}@${LIST}`);
+      const before = (await watch.toasts()).length;
+      await page.getByTestId('tab-1').click();
+      await expect(page.getByTestId('drama-feed')).toBeVisible();
+      await watch.expectToast({ after: before });
+      await page.getByTestId('tab-2').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect.poll(() => rowKeys(page)).toEqual(rows);
+    });
+  }
 
   test('a slow first page shows the loading line, then the first drama', async ({ page, faults, watch }) => {
     await faults.set(`latency:2500@${LIST}`);
