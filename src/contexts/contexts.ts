@@ -23,6 +23,7 @@ import { createShareConfigService, type ShareConfigService } from '@/services/sh
 import { createMiniProgramService, type MiniProgramService } from '@/utils/miniProgramService';
 import { createToastService, type ToastService } from '@/utils/toast';
 import { createUpdateService, type UpdateService } from '@/services/updateService';
+import { createNovelApi, type NovelApi } from '@/services/novelApi';
 
 /**
  * The three page contexts. Each holds its own instances of the services it uses; they share only
@@ -53,6 +54,7 @@ export type WebViewContext = BaseContext & {
   readonly shareConfigService: ShareConfigService;
   readonly miniProgramService: MiniProgramService;
   readonly updateService: UpdateService;
+  readonly novelApi: NovelApi;
 };
 
 export type FeedContext = BaseContext & {
@@ -175,6 +177,7 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         }),
         miniProgramService: createMiniProgramService({ wechat: host.wechat, ui: host.ui, log: host.log }),
         updateService: createUpdateService({ host, i18n: client.i18n }),
+        novelApi: createNovelApi({ apiRequest: client.requestService.apiRequest }),
         ...buildLogin(host, client, attribution),
       };
     },
