@@ -30,6 +30,7 @@ import { appRoutes } from './routes/app.ts';
 import { authRoutes, bearerToken, wechatSimRoutes } from './routes/auth.ts';
 import { dramaRoutes } from './routes/dramas.ts';
 import { homeRoutes } from './routes/home.ts';
+import { searchRoutes } from './routes/search.ts';
 import { userRoutes } from './routes/user.ts';
 import { createState, type DevState } from './state.ts';
 import { servePackage, updateOfferPolicy, type UpdateOfferInput } from './updateOffer.ts';
@@ -41,6 +42,7 @@ const apiRouteModules: ((api: Router) => void)[] = [
   userRoutes,
   homeRoutes,
   dramaRoutes,
+  searchRoutes,
 ];
 
 /** Route modules of the simulated outside parties, under /__sim/. */
