@@ -1,4 +1,8 @@
-import type { Component } from 'vue';
+import type { PlayerContext } from '@/contexts/contexts';
+import type { UserRecord } from '@/services/authStorage';
+import { createPurchaseFlow } from './purchase/purchaseFlow';
+import { createAdUnlock } from './unlock/adUnlock';
+import { createShareUnlock } from './unlock/shareUnlock';
 import type { EpisodeBatchQueue } from './batchLoader';
 import type { PlayerEpisode } from './episodeStore';
 import type { PendingAction, PlayerCore, PlayerState } from './playerState';
@@ -29,8 +33,6 @@ export interface PlayerFlows {
   handleEpisodePurchased(payload: unknown): void;
   /** The page unloads: nothing of the flows may act afterwards. */
   unload(): void;
-  /** Drawn on the player screen with the property `page` (the login sheet, the hidden ad view). */
-  overlay?: Component;
 }
 
 /** What the flows may use of the page. */
@@ -68,4 +70,65 @@ export function noPlayerFlows(): PlayerFlows {
 
 export type PlayerFlowsFactory = (page: PlayerPageApi) => PlayerFlows;
 
-export const createPlayerFlows: PlayerFlowsFactory = () => noPlayerFlows();
+/** The rewarded-ad, share, purchase and login routes over the player context's services. */
+export function createPlayerFlows(page: PlayerPageApi, ctx: PlayerContext): PlayerFlows {
+  const { state, core } = page;
+  const toast = (text: string) => ctx.host.ui.showToast({ title: text, icon: 'none' });
+  const t = (key: string) => core.t(key);
+  const playCurrentEpisode = (index: number) => page.playCurrentEpisode(index);
+  const unlock = {
+    state,
+    profile: ctx.profileService,
+    attribution: ctx.dysdkEventService,
+    deviceId: async () => (await ctx.device.getDeviceIds()).device_id,
+    log: core.log,
+    toast,
+    t,
+    playCurrentEpisode,
+  };
+  const ad = createAdUnlock({ ...unlock, dramas: ctx.dramaService, ads: ctx.host.ads });
+  const share = createShareUnlock({
+    ...unlock,
+    dramas: ctx.dramaService,
+    wechat: ctx.host.wechat,
+    shareConfig: ctx.shareConfigService,
+  });
+  const purchase = createPurchaseFlow({
+    state,
+    nav: ctx.host.nav,
+    bus: ctx.host.bus,
+    profile: ctx.profileService,
+    authStorage: ctx.authStorage,
+    dramas: ctx.dramaService,
+    batch: page.loader,
+    regenerateEpisodeGrid: page.regenerateEpisodeGrid,
+    playCurrentEpisode,
+    preloadEpisode: (episode, isCurrent) => page.preloadEpisode(episode, isCurrent),
+    videos: core.videos,
+    rendered: core.rendered,
+    log: core.log,
+    toast,
+    t,
+  });
+  return {
+    ready: () => ad.preloadRewardedAd(),
+    watchAdUnlock: (episode) => void ad.handleAdUnlock(episode),
+    shareUnlock: (episode) => void share.handleShareUnlock(episode),
+    // Both act on the current episode, as the routes read it themselves.
+    goVip: () => purchase.purchaseVip(),
+    goCoins: () => purchase.goToRechargePage(),
+    requireLogin: (action) => {
+      if (action) state.pendingAction = action;
+      state.showLogin = true;
+    },
+    handleLoginSuccess: (user) => void purchase.handleLoginSuccess(user as UserRecord),
+    // The page listens to the three events itself, from load to unload.
+    handleUserVipChanged: (payload) => purchase.handleUserVipChanged(payload),
+    handleUserCoinsChanged: (payload) => purchase.handleUserCoinsChanged(payload),
+    handleEpisodePurchased: (payload) => void purchase.handleEpisodePurchased(payload),
+    unload: () => {
+      ad.dispose();
+      purchase.dispose();
+    },
+  };
+}

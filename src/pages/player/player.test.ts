@@ -206,6 +206,31 @@ describe('player page', () => {
   });
 });
 
+describe('routes out of the lock overlay', () => {
+  it('asks a guest to log in first; sends a logged-in user to the coin page for the current episode', async () => {
+    const { wrapper } = await openPlayer({ id: '1', episodeId: '109' });
+    await wrapper.find('[data-testid="lock-coins"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.find('[data-testid="login-modal"]').exists()).toBe(true);
+    expect(host.navCalls).toEqual([]);
+
+    host.storageData.set('auth_token', 'tok');
+    host.storageData.set('user_info', JSON.stringify({ id: 9, coins: 5 }));
+    await wrapper.find('[data-testid="lock-coins"]').trigger('click');
+    await flushPromises();
+    const opened = host.navCalls.map((c) => (c.args as { url: string }).url);
+    expect(opened).toEqual(['/pages/coin-recharge/coin-recharge?dramaId=1&episodeId=109&coinPrice=15']);
+  });
+
+  it('listens to the purchase events from load to unload', async () => {
+    const { fire } = await openPlayer();
+    const events = ['user-vip-status-changed', 'user-coins-changed', 'episode-purchased'];
+    expect(events.map((e) => host.bus.listenerCount(e))).toEqual([1, 1, 1]);
+    fire('unload');
+    expect(events.map((e) => host.bus.listenerCount(e))).toEqual([0, 0, 0]);
+  });
+});
+
 describe('episode sheet', () => {
   it('opens from the bar, holds the list still, and a chosen episode jumps and plays', async () => {
     const { wrapper } = await openPlayer();

@@ -21,7 +21,7 @@ import {
   type PlayerEpisode,
   type ShareTexts,
 } from './episodeStore';
-import { createPlayerFlows, type PlayerFlowsFactory, type PlayerPageApi } from './flows';
+import { noPlayerFlows, type PlayerFlowsFactory, type PlayerPageApi } from './flows';
 import { createPageTimers } from './pageTimers';
 import { createPlayerScreen } from './playerScreen';
 import { createPlayerState, type PlayerCore } from './playerState';
@@ -53,6 +53,7 @@ export interface PlayerPageDeps {
   rendered(): Promise<void>;
   /** The rewarded-ad placement identifier. */
   adpid?: string;
+  /** The unlock, purchase and login routes; none (every button does nothing) when absent. */
   flows?: PlayerFlowsFactory;
   now?: () => number;
 }
@@ -160,7 +161,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     getDramaTitle,
     getText: texts.getText,
   };
-  const flows = (deps.flows ?? createPlayerFlows)(api);
+  const flows = deps.flows ? deps.flows(api) : noPlayerFlows();
 
   // The same functions are registered and removed.
   const listeners = {
