@@ -220,8 +220,8 @@ interface FeedState {
 export interface FeedRun {
   /** How the feed was opened. */
   openedBy: 'tab' | 'address';
-  /** Settle → first frame of each timed swipe, ms. */
-  swipeToFrameMs: number[];
+  /** Settle → first frame of each swipe, ms; null where no frame came. */
+  perSwipeMs: (number | null)[];
   swipeErrors: string[];
   videosAfterEachSwipe: number[];
   maxVideos: number;
@@ -298,7 +298,7 @@ export async function runFeed(session: Session, options: FeedOptions): Promise<F
 
   const run: FeedRun = {
     openedBy,
-    swipeToFrameMs: [],
+    perSwipeMs: [],
     swipeErrors: [],
     videosAfterEachSwipe: [],
     maxVideos: 0,
@@ -320,8 +320,8 @@ export async function runFeed(session: Session, options: FeedOptions): Promise<F
       index?: number;
     };
     run.swipes++;
-    if (typeof result.ms === 'number') run.swipeToFrameMs.push(result.ms);
-    else run.swipeErrors.push(`swipe ${i + 1}: ${result.error ?? 'unknown'}`);
+    run.perSwipeMs.push(typeof result.ms === 'number' ? result.ms : null);
+    if (typeof result.ms !== 'number') run.swipeErrors.push(`swipe ${i + 1}: ${result.error ?? 'unknown'}`);
     const after = (await page.evaluate('window.__benchApi.feedState()')) as FeedState;
     run.videosAfterEachSwipe.push(after.videos);
     options.progress?.(

@@ -9,7 +9,7 @@ function results(over: {
   js?: number;
   home?: number | null;
   lcp?: number;
-  swipe?: number;
+  swipe?: number | null;
   videos?: number;
   heap?: number;
 }): Results {
@@ -41,6 +41,8 @@ function results(over: {
       openedBy: 'tab',
       swipes: 30,
       swipeToFrameMs: one(over.swipe ?? 400),
+      swipeMedianCountingMisses: over.swipe === null ? null : (over.swipe ?? 400),
+      timedSwipes: 20,
       swipeErrors: [],
       maxVideos: over.videos ?? 3,
       videosAfterEachSwipe: [3],
@@ -67,6 +69,7 @@ describe('judge', () => {
     ['home content', { home: 2501 }],
     ['LCP', { lcp: 2600 }],
     ['swipe → first frame', { swipe: 1001 }],
+    ['swipe → first frame', { swipe: null }],
     ['most <video> elements', { videos: 4 }],
     ['heap growth', { heap: 10 * MB }],
   ])('reports %s missed past its limit', (figure, over) => {

@@ -29,7 +29,11 @@ export interface Results {
     | {
         openedBy: string;
         swipes: number;
+        /** Of the swipes that showed a frame. */
         swipeToFrameMs: Spread | null;
+        /** What is judged: a swipe without a frame counts as slower than any. */
+        swipeMedianCountingMisses: number | null;
+        timedSwipes: number;
         swipeErrors: string[];
         maxVideos: number;
         videosAfterEachSwipe: number[];
@@ -79,7 +83,9 @@ export function judge(r: Results): Verdict[] {
   });
   const home = r.coldStart.homeContentMs?.median ?? null;
   const lcp = r.coldStart.lcpMs?.median ?? null;
-  const swipe = feed?.swipeToFrameMs?.median ?? null;
+  const swipe = feed?.swipeMedianCountingMisses ?? null;
+  // More than half the timed swipes without a frame is a miss, not a figure left out.
+  const swipesFailed = feed !== null && feed.timedSwipes > 0 && swipe === null;
   const heap = feed?.heapGrowth ?? null;
   const js = r.sizes.firstScreen.js;
   return [
@@ -92,13 +98,15 @@ export function judge(r: Results): Verdict[] {
       timed,
     ),
     verdict('LCP (ms, median)', lcp, '≤ 2500 ms', lcp !== null && lcp <= targets.lcpMs, timed),
-    verdict(
-      'swipe → first frame (ms, median)',
-      swipe,
-      '≤ 1000 ms',
-      swipe !== null && swipe <= targets.swipeToFrameMs,
-      timed,
-    ),
+    swipesFailed && timed
+      ? { figure: 'swipe → first frame (ms, median)', value: null, target: '≤ 1000 ms', outcome: 'missed' }
+      : verdict(
+          'swipe → first frame (ms, median)',
+          swipe,
+          '≤ 1000 ms',
+          swipe !== null && swipe <= targets.swipeToFrameMs,
+          timed,
+        ),
     verdict(
       'most <video> elements',
       feed?.maxVideos ?? null,

@@ -22,7 +22,7 @@ import {
 import { judge, renderTable, type Results } from './report.ts';
 import { lazyChunkFiles, sizeGroup, type Manifest } from './sizes.ts';
 import { startStaticServer } from './staticServer.ts';
-import { repeated, spread } from './stats.ts';
+import { medianCountingMisses, repeated, spread } from './stats.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -121,7 +121,8 @@ async function main(): Promise<void> {
               swipes,
               feedAddress: `${app.url}#/pages/drama/drama`,
               appOrigin,
-              swipeTimeoutMs: 10_000,
+              // Three times the target: a swipe still dark by then is a miss whatever its time.
+              swipeTimeoutMs: 3000,
               progress: (done, line) => {
                 if (process.env.BENCH_VERBOSE || done % 10 === 0 || done === swipes) {
                   process.stdout.write(`  swipe ${done}/${swipes}: ${line}\n`);
@@ -180,7 +181,9 @@ async function main(): Promise<void> {
         ? {
             openedBy: feed.openedBy,
             swipes: feed.swipes,
-            swipeToFrameMs: spread(feed.swipeToFrameMs.slice(0, TIMED_SWIPES)),
+            swipeToFrameMs: spread(feed.perSwipeMs.slice(0, TIMED_SWIPES)),
+            swipeMedianCountingMisses: medianCountingMisses(feed.perSwipeMs.slice(0, TIMED_SWIPES)),
+            timedSwipes: Math.min(TIMED_SWIPES, feed.perSwipeMs.length),
             swipeErrors: feed.swipeErrors,
             maxVideos: feed.maxVideos,
             videosAfterEachSwipe: feed.videosAfterEachSwipe,

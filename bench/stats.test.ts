@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cumulativeLayoutShift, repeated, spread, totalBlockingTime } from './stats.ts';
+import { cumulativeLayoutShift, medianCountingMisses, repeated, spread, totalBlockingTime } from './stats.ts';
 
 describe('spread', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('spread', () => {
 
   it('is null when no run gave the figure', () => {
     expect(spread([null, null])).toBeNull();
+  });
+});
+
+describe('medianCountingMisses', () => {
+  it.each([
+    { values: [300, null, 100], median: 300 },
+    { values: [100, 200, 300, null], median: 250 },
+    { values: [100, null, null, 200], median: null },
+    { values: [null], median: null },
+    { values: [], median: null },
+  ])('$values → $median', ({ values, median }) => {
+    expect(medianCountingMisses(values)).toBe(median);
   });
 });
 

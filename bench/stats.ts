@@ -18,6 +18,18 @@ export function spread(values: readonly (number | null | undefined)[]): Spread |
   return { median, min: xs[0]!, max: xs[xs.length - 1]!, n: xs.length };
 }
 
+/**
+ * Median where a missing value (a swipe that never showed a frame) counts as slower than any;
+ * null when the middle falls on a miss, or there is nothing.
+ */
+export function medianCountingMisses(values: readonly (number | null)[]): number | null {
+  if (values.length === 0) return null;
+  const xs = values.map((v) => v ?? Infinity).sort((a, b) => a - b);
+  const mid = Math.floor(xs.length / 2);
+  const median = xs.length % 2 === 1 ? xs[mid]! : (xs[mid - 1]! + xs[mid]!) / 2;
+  return Number.isFinite(median) ? median : null;
+}
+
 export interface LayoutShift {
   /** Start time, ms. */
   t: number;
