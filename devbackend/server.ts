@@ -32,6 +32,9 @@ import { dramaRoutes } from './routes/dramas.ts';
 import { homeRoutes } from './routes/home.ts';
 import { searchRoutes } from './routes/search.ts';
 import { userRoutes } from './routes/user.ts';
+import { coinRoutes } from './routes/coins.ts';
+import { simPayRoutes } from './routes/simPay.ts';
+import { vipRoutes } from './routes/vip.ts';
 import { createState, type DevState } from './state.ts';
 import { servePackage, updateOfferPolicy, type UpdateOfferInput } from './updateOffer.ts';
 
@@ -43,10 +46,12 @@ const apiRouteModules: ((api: Router) => void)[] = [
   homeRoutes,
   dramaRoutes,
   searchRoutes,
+  vipRoutes,
+  coinRoutes,
 ];
 
 /** Route modules of the simulated outside parties, under /__sim/. */
-const outsideRouteModules: ((outside: Router) => void)[] = [wechatSimRoutes];
+const outsideRouteModules: ((outside: Router) => void)[] = [wechatSimRoutes, simPayRoutes];
 
 export interface DevBackendOptions {
   /** 0 picks any free port (tests). Default 3100. */
