@@ -1,6 +1,33 @@
 import { intParam, isRecord, notFound, ok, paginate, badRequest } from '../http.ts';
 import { dramaSummary, userRecord } from '../present.ts';
 import type { Router } from '../router.ts';
+import type { DevState } from '../state.ts';
+
+/** Days an account deletion waits, during which a new login keeps the account. */
+const DELETION_GRACE_DAYS = 7;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+interface DeletionRequest {
+  reason: string;
+  requestedAt: number;
+}
+
+// Beside the user table, which a reset replaces: the requests go with it.
+const deletionRequests = new WeakMap<DevState['users'], Map<number, DeletionRequest>>();
+
+function deletionsOf(state: DevState): Map<number, DeletionRequest> {
+  let map = deletionRequests.get(state.users);
+  if (!map) {
+    map = new Map();
+    deletionRequests.set(state.users, map);
+  }
+  return map;
+}
+
+/** Requests a deletion is known by in tests. */
+export function deletionRequestOf(state: DevState, userId: number): DeletionRequest | undefined {
+  return deletionsOf(state).get(userId);
+}
 
 /** The drama of a favourite toggle: the bare id, or `{ drama_id }` / `{ id }`. */
 function dramaIdOf(body: unknown): number {
@@ -61,5 +88,26 @@ export function userRoutes(api: Router): void {
         created_at: new Date(e.createdAt).toISOString(),
       })),
     });
+  });
+
+  api.post('/user/delete/request', (ctx) => {
+    const user = ctx.requireUser();
+    const raw = isRecord(ctx.body) ? ctx.body.reason : undefined;
+    const reason = typeof raw === 'string' ? raw.trim().slice(0, 200) : '';
+    const deletions = deletionsOf(ctx.state);
+    // A second request keeps the first date: the grace period does not start again.
+    const request = deletions.get(user.id) ?? { reason, requestedAt: ctx.state.now() };
+    deletions.set(user.id, request);
+    const scheduled = request.requestedAt + DELETION_GRACE_DAYS * DAY_MS;
+    return ok(
+      {
+        user_id: user.id,
+        reason: request.reason,
+        requested_at: new Date(request.requestedAt).toISOString(),
+        scheduled_delete_at: new Date(scheduled).toISOString(),
+        days_remaining: Math.max(0, Math.ceil((scheduled - ctx.state.now()) / DAY_MS)),
+      },
+      ctx.text('注销申请已提交', 'ھېسابنى ئۆچۈرۈش ئىلتىماسى تاپشۇرۇلدى'),
+    );
   });
 }

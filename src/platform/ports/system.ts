@@ -23,4 +23,8 @@ export interface SystemPort {
   getNetworkType(): Promise<NetworkType>;
   /** The Android identifier; undefined where the platform has none. */
   getAndroidId(): Promise<string | undefined>;
+  /** Bytes the app's caches take (what `clearCache` would free); rejects where it cannot be told. */
+  getCacheSize(): Promise<number>;
+  /** Empties the app's caches; the session and the settings stay. */
+  clearCache(): Promise<void>;
 }

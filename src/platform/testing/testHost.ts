@@ -85,6 +85,11 @@ export interface TestHost extends Host {
   systemInfo: SystemInfo;
   networkType: NetworkType;
   androidId: string | undefined;
+  /** Scripted cache size in bytes; throw to fail the measurement. */
+  answerCacheSize: () => number | Promise<number>;
+  /** Scripted cache clearing; throw to fail it. */
+  answerClearCache: () => void | Promise<void>;
+  cacheClears: number;
   wechatInstalled: boolean;
   /** Every WeChat call by name, in order. */
   wechatCalls: string[];
@@ -349,10 +354,18 @@ export function createTestHost(
     systemInfo: overrides.systemInfo ?? defaultSystemInfo(),
     networkType: overrides.networkType ?? 'wifi',
     androidId: undefined,
+    answerCacheSize: () => 0,
+    answerClearCache: () => undefined,
+    cacheClears: 0,
     system: {
       getSystemInfo: () => ({ ...host.systemInfo }),
       getNetworkType: async () => host.networkType,
       getAndroidId: async () => host.androidId,
+      getCacheSize: async () => host.answerCacheSize(),
+      clearCache: async () => {
+        host.cacheClears++;
+        return host.answerClearCache();
+      },
     },
     wechatInstalled: true,
     wechatCalls: [],

@@ -44,7 +44,11 @@ export function networkFromConnection(conn: ConnectionInfo | undefined, online: 
   }
 }
 
-export function createWebSystem(settings: HostSettings, win: Window = window): SystemPort {
+/** The system facts; the cache operations come from ./cache. */
+export function createWebSystem(
+  settings: HostSettings,
+  win: Window = window,
+): Omit<SystemPort, 'getCacheSize' | 'clearCache'> {
   return {
     getSystemInfo(): SystemInfo {
       const width = Math.min(win.innerWidth || FRAME_MAX_WIDTH, FRAME_MAX_WIDTH);

@@ -5,6 +5,7 @@ import { createWebAttribution } from './attribution';
 import { createWebAppControl } from './app';
 import { createWebBars } from './bars';
 import { createWebBrowser } from './browser';
+import { browserCacheStores, createWebCache } from './cache';
 import { createDevPanelSections, type DevPanelRender } from './devPanelSections';
 import { createWebFonts } from './fonts';
 import { createWebGc } from './gc';
@@ -65,7 +66,10 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     storage: createWebStorage({ backing: options.localStorage, log }),
     bus: createEventBus(log),
     appData: {},
-    system: createWebSystem(settings, win),
+    system: {
+      ...createWebSystem(settings, win),
+      ...createWebCache(browserCacheStores(win, options.localStorage)),
+    },
     ui: createWebUi(doc),
     bars: createWebBars(doc),
     http: createFetchHttp(),
