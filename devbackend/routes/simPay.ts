@@ -10,7 +10,7 @@ import type { DevState, UserRow } from '../state.ts';
  * order paid and its goods given. The app never confirms a payment itself.
  */
 
-export type PayOrderKind = 'vip' | 'coins';
+export type PayOrderKind = 'vip' | 'coins' | 'novel';
 
 /** 0 payment pending, 1 paid, 2 payment failed. */
 export type PayOrderStatus = 0 | 1 | 2;
@@ -102,8 +102,9 @@ export function createPayOrder(
   const book = bookOf(ctx.state);
   const now = ctx.state.now();
   const serial = book.next++;
+  const prefix = { vip: 'VIP', coins: 'COIN', novel: 'NV' }[input.kind];
   const order: PayOrder = {
-    orderNo: `${input.kind === 'vip' ? 'VIP' : 'COIN'}${now}${String(serial).padStart(4, '0')}`,
+    orderNo: `${prefix}${now}${String(serial).padStart(4, '0')}`,
     prepayId: `wx${randomBytes(12).toString('hex')}`,
     nonce: randomBytes(8).toString('hex'),
     timestamp: String(Math.floor(now / 1000)),
