@@ -65,9 +65,39 @@ export interface WechatLaunchResult {
 export const WECHAT_LAUNCH_CANCELLED = -2;
 export const WECHAT_MINIPROGRAM_MISSING = -4;
 
+/** A value of a payment order's field, as the backend handed it out. */
+export type WechatPayValue = string | number;
+
+/** The order a WeChat app payment pays, under WeChat's own field names. */
+export interface WechatPayOrderInfo {
+  appid?: WechatPayValue;
+  noncestr?: WechatPayValue;
+  package?: WechatPayValue;
+  partnerid?: WechatPayValue;
+  prepayid?: WechatPayValue;
+  timestamp?: WechatPayValue;
+  /** The merchant's signature over the other fields. Never logged. */
+  sign?: WechatPayValue;
+}
+
+export interface WechatPayRequest {
+  provider: 'wxpay';
+  /** A structured record, not its JSON text. */
+  orderInfo: WechatPayOrderInfo;
+}
+
+/** What a completed payment resolves with; `errMsg` normally reads "requestPayment:ok". */
+export interface WechatPayResult {
+  errMsg?: string;
+  [key: string]: unknown;
+}
+
+/** Failure code of a payment the person backed out of. */
+export const WECHAT_PAY_CANCELLED = -2;
+
 /**
- * The WeChat services of the phone: sign-in, sharing a card to a chat and opening a mini-program.
- * Every call rejects with a `WechatFailure`.
+ * The WeChat services of the phone: sign-in, app payment, sharing a card to a chat and opening a
+ * mini-program. Every call rejects with a `WechatFailure`.
  */
 export interface WechatPort {
   /** The OAuth sign-in; rejects when WeChat is missing or the person refuses. */
@@ -83,6 +113,11 @@ export interface WechatPort {
   share(request: WechatShareRequest): Promise<void>;
   /** Rejects with `code` -2 when the person backs out, -4 when there is no such mini-program. */
   launchMiniProgram(launch: WechatMiniProgramLaunch): Promise<WechatLaunchResult>;
+  /**
+   * WeChat app payment. Resolves when WeChat reports the payment done (only the backend can say
+   * whether it really was); rejects with an `errMsg` holding "cancel" when the person backed out.
+   */
+  requestPayment(request: WechatPayRequest): Promise<WechatPayResult>;
 }
 
 export function isWechatFailure(value: unknown): value is WechatFailure {

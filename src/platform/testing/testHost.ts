@@ -17,6 +17,8 @@ import type { DownloadCompletion, DownloadRequest, InstallOutcome, ViewIntent } 
 import type {
   WechatLaunchResult,
   WechatMiniProgramLaunch,
+  WechatPayRequest,
+  WechatPayResult,
   WechatProfile,
   WechatShareRequest,
   WechatSignIn,
@@ -109,6 +111,10 @@ export interface TestHost extends Host {
   miniProgramLaunches: WechatMiniProgramLaunch[];
   /** Scripted launch; throw a `WechatFailure` (code -2 cancel, -4 missing) to fail. */
   answerMiniProgram: (launch: WechatMiniProgramLaunch) => WechatLaunchResult | Promise<WechatLaunchResult>;
+  /** Every payment handed to WeChat. */
+  wechatPayments: WechatPayRequest[];
+  /** Scripted payment; throw a `WechatFailure` to fail or cancel. */
+  answerWechatPay: (request: WechatPayRequest) => WechatPayResult | Promise<WechatPayResult>;
   /** The plugin the registry hands out; undefined = not installed. */
   attributionPlugin: AttributionPlugin | undefined;
   /** False simulates running outside the phone's native runtime. */
@@ -377,6 +383,8 @@ export function createTestHost(
     answerWechatShare: () => undefined,
     miniProgramLaunches: [],
     answerMiniProgram: () => ({ errMsg: 'launchMiniProgram:ok' }),
+    wechatPayments: [],
+    answerWechatPay: () => ({ errMsg: 'requestPayment:ok' }),
     wechat: {
       login: async () => {
         host.wechatCalls.push('login');
@@ -407,6 +415,11 @@ export function createTestHost(
         host.wechatCalls.push('launchMiniProgram');
         host.miniProgramLaunches.push(clone(launch));
         return host.answerMiniProgram(launch);
+      },
+      requestPayment: async (request) => {
+        host.wechatCalls.push('requestPayment');
+        host.wechatPayments.push(clone(request));
+        return host.answerWechatPay(request);
       },
     },
     attributionPlugin: undefined,

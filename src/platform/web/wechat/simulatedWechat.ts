@@ -1,6 +1,7 @@
 import type { HttpPort } from '../../ports/http';
 import type { LogPort } from '../../ports/log';
 import type { WechatFailure, WechatPort, WechatProfile, WechatSignIn } from '../../ports/wechat';
+import { createSimulatedPaySheet } from './simulatedPay';
 import { createSimulatedShareSheets } from './simulatedShare';
 
 /**
@@ -173,6 +174,7 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPo
 
   return {
     ...createSimulatedShareSheets({ doc, isInstalled, log, appName, ensureStyle }),
+    ...createSimulatedPaySheet({ doc, http, backendOrigin, isInstalled, log, ensureStyle }),
     async login() {
       if (!isInstalled()) throw failure('login:fail WeChat is not installed', 'not_installed');
       if (open) throw failure('login:fail another sign-in is in progress', 'busy');
