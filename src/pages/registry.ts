@@ -10,4 +10,5 @@ export const pageRegistry: PageRegistry = {
   'pages/episode-list/episode-list': () => import('./episode-list/episode-list.vue'),
   'pages/index/index': () => import('./index/index.vue'),
   'pages/player/player': () => import('./player/player.vue'),
+  'pages/search/search': () => import('./search/search.vue'),
 };
