@@ -30,6 +30,8 @@ export const buildSettings = {
   packageId: setting('TAMSEL_PACKAGE_ID', 'app.tamsel.dev'),
   /** WeChat open-platform application identifier. */
   wechatAppId: setting('TAMSEL_WECHAT_APP_ID', 'wx-dev-tamsel'),
+  /** WeChat Pay merchant number, for payment parameters that carry none. */
+  wechatPayMerchantId: setting('TAMSEL_WECHAT_PAY_MERCHANT_ID', 'mch-dev-tamsel'),
   /** Advertising account identifier (opening-screen ads). */
   adAccountId: setting('TAMSEL_AD_ACCOUNT_ID', 'ad-dev-account'),
   /** Host of the legal pages that the consent prompt links to. */
