@@ -11,6 +11,7 @@ import type { SystemPort } from './ports/system';
 import type { BarsPort, UiPort } from './ports/ui';
 import type { FilesPort, InstallerPort, IntentsPort } from './ports/update';
 import type { WechatPort } from './ports/wechat';
+import type { WebViewPort } from './ports/webview';
 
 /**
  * Every platform service the app uses. The web host implements it on browser APIs, the test host
@@ -46,6 +47,8 @@ export interface Host {
   intents: IntentsPort;
   /** Rewarded-video ads. */
   ads: AdsPort;
+  /** The embedded web view. */
+  webview: WebViewPort;
 }
 
 export type * from './ports/ads';
@@ -61,3 +64,4 @@ export type * from './ports/system';
 export type * from './ports/ui';
 export type * from './ports/update';
 export type * from './ports/wechat';
+export type * from './ports/webview';

@@ -32,6 +32,7 @@ import type {
   VideoPreload,
   VideoScope,
 } from '../ports/media';
+import type { WebViewErrorDetail, WebViewPort } from '../ports/webview';
 import { createEventBus } from '../shared/eventBus';
 import { createVideoScope } from '../web/video/videoScope';
 import {
@@ -166,6 +167,15 @@ export interface TestHost extends Host {
   answerAdShow: (ad: FakeRewardedAd) => FakeAdShowOutcome;
   /** The ad network's name the views give; undefined = the views offer no provider call. */
   adProvider: string | undefined;
+  /** The fake web views mounted now, in mount order. */
+  webViews: FakeWebView[];
+}
+
+/** What a test sees of a mounted fake web view: the address it shows, and its events to raise. */
+export interface FakeWebView {
+  readonly src: string;
+  emitError(message?: string): void;
+  emitMessage(data: unknown): void;
 }
 
 export type FakeAdLoadOutcome = 'loaded' | 'error' | 'pending' | 'reject';
@@ -438,6 +448,8 @@ export function createTestHost(
     answerAdShow: () => 'watched',
     adProvider: 'test-ad-network',
     ads: undefined as unknown as AdsPort,
+    webViews: [],
+    webview: undefined as unknown as WebViewPort,
     plugins: {
       isNativeRuntime: () => host.nativeRuntime,
       requirePlugin: (id) => {
@@ -487,6 +499,7 @@ export function createTestHost(
 
   host.media = createFakeMedia(host);
   host.ads = createFakeAds(host);
+  host.webview = createFakeWebView(host);
 
   function navCall(method: string, args: unknown, url?: string): NavResult {
     host.navCalls.push({ method, args });
@@ -704,3 +717,32 @@ function createFakeMedia(host: TestHost): MediaPort {
   };
 }
 /* eslint-enable vue/one-component-per-file */
+
+/** A fake web view: a plain element carrying its address, with the events a test raises. */
+function createFakeWebView(host: TestHost): WebViewPort {
+  // eslint-disable-next-line vue/one-component-per-file -- one more fake view beside the media fakes
+  const WebView = defineComponent({
+    name: 'FakeWebView',
+    props: { src: { type: String, required: true } },
+    emits: ['error', 'message'],
+    setup(props, { emit }) {
+      const view: FakeWebView = {
+        get src() {
+          return props.src;
+        },
+        emitError: (message = 'fake load error') => {
+          const detail: WebViewErrorDetail = { url: props.src, message };
+          emit('error', detail);
+        },
+        emitMessage: (data) => emit('message', { data }),
+      };
+      onMounted(() => host.webViews.push(view));
+      onBeforeUnmount(() => {
+        const at = host.webViews.indexOf(view);
+        if (at >= 0) host.webViews.splice(at, 1);
+      });
+      return () => h('div', { 'data-testid': 'fake-web-view', 'data-src': props.src });
+    },
+  });
+  return { WebView: markRaw(WebView) };
+}

@@ -18,6 +18,7 @@ import { createWebSystem } from './system';
 import { createWebUi } from './ui';
 import { createWebUpdatePorts } from './update';
 import { createWebWechat } from './wechat';
+import { createWebWebView } from './webview';
 
 /** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
 export type WebHost = Omit<Host, 'nav' | 'tabBar' | 'log'> & {
@@ -80,6 +81,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     media: createWebMedia(doc),
     wechat: createWebWechat({ doc, settings, log }),
     ads: createWebAds({ doc, settings, log }),
+    webview: createWebWebView({ win }),
     ...createWebUpdatePorts({ win, log }),
     plugins: createWebAttribution({
       win,
