@@ -30,6 +30,7 @@ import { appRoutes } from './routes/app.ts';
 import { authRoutes, bearerToken, wechatSimRoutes } from './routes/auth.ts';
 import { dramaRoutes } from './routes/dramas.ts';
 import { homeRoutes } from './routes/home.ts';
+import { novelRoutes } from './routes/novels.ts';
 import { searchRoutes } from './routes/search.ts';
 import { userRoutes } from './routes/user.ts';
 import { coinRoutes } from './routes/coins.ts';
@@ -48,6 +49,7 @@ const apiRouteModules: ((api: Router) => void)[] = [
   searchRoutes,
   vipRoutes,
   coinRoutes,
+  novelRoutes,
 ];
 
 /** Route modules of the simulated outside parties, under /__sim/. */
