@@ -110,6 +110,14 @@ describe('first load', () => {
     expect(store.state.screenHeight).toBe(HEIGHT);
   });
 
+  it('keeps the height the list measured before the page loaded', async () => {
+    const { store } = setup([answer([1, 2])]);
+    store.setScreenHeight(HEIGHT - 75);
+    store.load();
+    await settle(0);
+    expect(store.state.screenHeight).toBe(HEIGHT - 75);
+  });
+
   it.each([
     ['a transfer failure', new Error('request:fail')],
     ['an answer without a list', { success: true, data: { list: 'nope' } }],

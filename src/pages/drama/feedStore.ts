@@ -353,7 +353,8 @@ export function createFeedStore(deps: FeedStoreDeps) {
       if (loaded) log.log('Drama页面字体注册完成: UKIJEkran');
       else log.warn('Drama页面字体注册失败: UKIJEkran');
     });
-    setScreenHeight(host.system.getSystemInfo().windowHeight);
+    // The list may already have measured itself; the window height only fills in until it does.
+    if (!(state.screenHeight > 0)) setScreenHeight(host.system.getSystemInfo().windowHeight);
     memoryTimer = setInterval(() => {
       host.gc.requestGc();
       log.log(`${TAG} 定时内存清理`);
