@@ -23,6 +23,9 @@ import { createShareConfigService, type ShareConfigService } from '@/services/sh
 import { createMiniProgramService, type MiniProgramService } from '@/utils/miniProgramService';
 import { createToastService, type ToastService } from '@/utils/toast';
 import { createUpdateService, type UpdateService } from '@/services/updateService';
+import { createCoinApi, type CoinApi } from '@/services/coinApi';
+import { createVipService, type VipService } from '@/services/vipService';
+import { createWechatPay } from '@/services/wechatPay';
 import { createNovelApi, type NovelApi } from '@/services/novelApi';
 
 /**
@@ -55,6 +58,9 @@ export type WebViewContext = BaseContext & {
   readonly miniProgramService: MiniProgramService;
   readonly updateService: UpdateService;
   readonly novelApi: NovelApi;
+  /** Membership requests and the WeChat payment call that every cash purchase goes through. */
+  readonly vipService: VipService;
+  readonly coinApi: CoinApi;
 };
 
 export type FeedContext = BaseContext & {
@@ -177,6 +183,16 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         }),
         miniProgramService: createMiniProgramService({ wechat: host.wechat, ui: host.ui, log: host.log }),
         updateService: createUpdateService({ host, i18n: client.i18n }),
+        vipService: createVipService({
+          apiRequest: client.requestService.apiRequest,
+          log: host.log,
+          wechatPay: createWechatPay({
+            wechat: host.wechat,
+            log: host.log,
+            merchantId: buildSettings.wechatPayMerchantId,
+          }),
+        }),
+        coinApi: createCoinApi({ apiRequest: client.requestService.apiRequest, log: host.log }),
         novelApi: createNovelApi({ apiRequest: client.requestService.apiRequest }),
         ...buildLogin(host, client, attribution),
       };
