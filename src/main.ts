@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import './styles/global.css';
 import { createAppHooks } from './App';
+import { ENTRY_PAGE } from './config/pages';
 import { createContextRegistry } from './contexts/contexts';
 import { pageRegistry } from './pages/registry';
 import type { Host } from './platform/host';
@@ -12,6 +13,8 @@ import AppFrame from './shell/AppFrame.vue';
 import { applyDocumentDirection } from './shell/documentDirection';
 
 async function boot(): Promise<void> {
+  // Fetch the entry page's chunk while the host starts and the consent is checked, instead of after.
+  pageRegistry[ENTRY_PAGE]?.().catch(() => undefined);
   const base = createWebHost();
   const pageHost = createPageHost({ log: base.log, registry: pageRegistry });
   const host: Host = { ...base, nav: pageHost.nav, tabBar: pageHost.tabBar };
