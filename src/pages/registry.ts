@@ -8,7 +8,10 @@ import type { PageRegistry } from '@/platform/pageHost/types';
 export const pageRegistry: PageRegistry = {
   'pages/drama/drama': () => import('./drama/drama.vue'),
   'pages/episode-list/episode-list': () => import('./episode-list/episode-list.vue'),
+  'pages/favorites/favorites': () => import('./favorites/favorites.vue'),
+  'pages/history/history': () => import('./history/history.vue'),
   'pages/index/index': () => import('./index/index.vue'),
   'pages/player/player': () => import('./player/player.vue'),
   'pages/search/search': () => import('./search/search.vue'),
+  'pages/watch-history/watch-history': () => import('./watch-history/watch-history.vue'),
 };
