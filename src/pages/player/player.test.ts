@@ -75,6 +75,17 @@ describe('player page', () => {
     expect(wrapper.find('[data-testid="player-bar-text"]').text()).toContain('(1/0)');
   });
 
+  it('pages by the list height it measured, not the window height', async () => {
+    const player = mountPlayer(host);
+    host.pagers[0]?.resize(700);
+    player.fire('load');
+    player.fire('show');
+    await vi.advanceTimersByTimeAsync(1000);
+    host.pagers[0]?.scroll(10 * 700);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(player.wrapper.find('[data-testid="player-cell-10"]').attributes('data-current')).toBe('true');
+  });
+
   it('keeps at most five video views while swiping, heard only on the current cell, and plays each settled cell', async () => {
     await openPlayer();
     for (const index of [1, 2, 3, 4, 5]) {

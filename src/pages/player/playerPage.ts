@@ -324,8 +324,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     void deps.attribution.reportInAppDetailUV({ pageType: 'drama_player', targetId: dramaId });
     void screen.detectNetworkType();
     if (query.episodeId) state.targetEpisodeId = query.episodeId;
-    state.screenHeight = host.system.getSystemInfo().windowHeight;
-    state.videoHeight = state.screenHeight - state.bottomBarHeight;
+    // The list may have reported its own height already: one page is that tall, not the window.
+    if (!(state.screenHeight > 0)) setScreenHeight(host.system.getSystemInfo().windowHeight);
     timers.every(MEMORY_CLEANUP_MS, video.optimizeMemoryUsage);
     loader.dramaId = dramaId;
     loader.onComplete(handleBatchEpisodesLoaded);
