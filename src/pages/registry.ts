@@ -12,6 +12,7 @@ export const pageRegistry: PageRegistry = {
   'pages/history/history': () => import('./history/history.vue'),
   'pages/index/index': () => import('./index/index.vue'),
   'pages/player/player': () => import('./player/player.vue'),
+  'pages/profile/profile': () => import('./profile/profile.vue'),
   'pages/search/search': () => import('./search/search.vue'),
   'pages/watch-history/watch-history': () => import('./watch-history/watch-history.vue'),
 };
