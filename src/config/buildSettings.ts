@@ -48,6 +48,8 @@ export const buildSettings = {
   attributionPluginId: setting('TAMSEL_ATTRIBUTION_PLUGIN_ID', 'Tamsel-AttributionPlugin'),
   /** Placement identifier of the player's rewarded-video ad. */
   rewardedAdId: setting('TAMSEL_REWARDED_AD_ID', 'ad-dev-rewarded'),
+  /** Customer-service e-mail address shown on the account-deletion page. */
+  customerServiceEmail: setting('TAMSEL_SERVICE_EMAIL', 'support@tamsel.invalid'),
   /** The publisher's one-line rights notice at the foot of the profile page. */
   rightsNotice: setting('TAMSEL_RIGHTS_NOTICE', '© Tamsel. All rights reserved.'),
 } as const;
