@@ -1,0 +1,89 @@
+import { nextTick, reactive } from 'vue';
+import type { LogPort } from '@/platform/ports/log';
+import type { WebViewErrorDetail, WebViewMessage } from '@/platform/ports/webview';
+
+/** The loading view stays this long after a load or a retry, whether or not the content is done. */
+export const LOADING_MS = 2000;
+
+export interface WebViewPageDeps {
+  t(key: string): string;
+  log: LogPort;
+  /** Waits for the next screen update; Vue's by default. */
+  afterRender?: () => Promise<void>;
+}
+
+export interface WebViewPageState {
+  /** The address shown; the web view exists only while it is not empty. */
+  webUrl: string;
+  pageTitle: string;
+  loading: boolean;
+  error: boolean;
+}
+
+/**
+ * The in-app web page: an address (`url`) and a title (`title`) from the query, both already decoded
+ * by the page host. The web view itself refuses anything but http(s) and the app's own pages and
+ * reports that as a load error.
+ */
+export function createWebViewPage(deps: WebViewPageDeps) {
+  const afterRender = deps.afterRender ?? (() => nextTick());
+  const state = reactive<WebViewPageState>({ webUrl: '', pageTitle: '', loading: true, error: false });
+  let queryUrl = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let unloaded = false;
+
+  function endLoadingLater(): void {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      state.loading = false;
+    }, LOADING_MS);
+  }
+
+  function load(query: Readonly<Record<string, string>>): void {
+    queryUrl = query.url ?? '';
+    const title = query.title ?? '';
+    state.pageTitle = title !== '' ? title : deps.t('common.webPage');
+    if (queryUrl === '') {
+      deps.log.warn('web page opened without an address');
+      state.error = true;
+      state.loading = false;
+      return;
+    }
+    state.webUrl = queryUrl;
+    endLoadingLater();
+  }
+
+  /** Removes the web view and puts it back at the next screen update, so the address loads anew. */
+  function retryLoad(): void {
+    state.error = false;
+    state.loading = true;
+    state.webUrl = '';
+    void afterRender().then(() => {
+      if (!unloaded) state.webUrl = queryUrl;
+    });
+    endLoadingLater();
+  }
+
+  function onLoadError(detail: WebViewErrorDetail): void {
+    deps.log.warn('web page failed to load', detail.message);
+    clearTimeout(timer);
+    timer = undefined;
+    state.loading = false;
+    state.error = true;
+  }
+
+  function onMessage(message: WebViewMessage): void {
+    deps.log.log('web page message', message.data);
+  }
+
+  function unload(): void {
+    unloaded = true;
+    clearTimeout(timer);
+    timer = undefined;
+  }
+
+  return { state, load, retryLoad, onLoadError, onMessage, unload };
+}
+
+export type WebViewPage = ReturnType<typeof createWebViewPage>;
