@@ -6,13 +6,17 @@ import type { PageRegistry } from '@/platform/pageHost/types';
  * here fails to open like an unknown page.
  */
 export const pageRegistry: PageRegistry = {
+  'pages/agreement/membership-agreement': () => import('./agreement/membership-agreement.vue'),
   'pages/drama/drama': () => import('./drama/drama.vue'),
   'pages/episode-list/episode-list': () => import('./episode-list/episode-list.vue'),
   'pages/favorites/favorites': () => import('./favorites/favorites.vue'),
+  'pages/feedback/feedback': () => import('./feedback/feedback.vue'),
   'pages/history/history': () => import('./history/history.vue'),
   'pages/index/index': () => import('./index/index.vue'),
   'pages/player/player': () => import('./player/player.vue'),
   'pages/profile/profile': () => import('./profile/profile.vue'),
   'pages/search/search': () => import('./search/search.vue'),
+  'pages/settings/delete-success': () => import('./settings/delete-success.vue'),
   'pages/watch-history/watch-history': () => import('./watch-history/watch-history.vue'),
+  'pages/webview/index': () => import('./webview/index.vue'),
 };
