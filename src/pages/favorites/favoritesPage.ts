@@ -111,7 +111,9 @@ export function createFavoritesPage(deps: FavoritesDeps) {
     // The id is encoded too: it comes from the server and must not add fields to the query.
     const url = `/pages/player/player?id=${encodeURIComponent(text(item.id))}&title=${encodeURIComponent(item.title)}`;
     const result = await nav.navigateTo({ url });
-    if (!result.ok) log.error('打开播放页失败:', result.errMsg);
+    if (result.ok) return;
+    log.error('打开播放页失败:', url, result.errMsg);
+    if (alive) ui.showToast({ title: t('common.notSupported'), icon: 'none' });
   }
 
   return {

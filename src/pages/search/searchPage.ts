@@ -309,7 +309,7 @@ export function createSearchPage(deps: SearchPageDeps) {
     if (url === undefined) return;
     const result = await nav.navigateTo({ url });
     if (!result.ok) {
-      log.error('打开页面失败:', result.errMsg);
+      log.error('打开页面失败:', url, result.errMsg);
       if (alive) ui.showToast({ title: t('common.notSupported'), icon: 'none' });
     }
   }

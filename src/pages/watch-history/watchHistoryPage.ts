@@ -192,7 +192,9 @@ export function createWatchHistoryPage(deps: WatchHistoryDeps) {
 
   async function open(url: string): Promise<void> {
     const result = await nav.navigateTo({ url });
-    if (!result.ok) log.error('打开页面失败:', result.errMsg);
+    if (result.ok) return;
+    log.error('打开页面失败:', url, result.errMsg);
+    if (alive) ui.showToast({ title: getText('common.notSupported', '当前环境暂不支持', ''), icon: 'none' });
   }
 
   async function openDrama(record: WatchHistoryEntry): Promise<void> {
