@@ -91,7 +91,10 @@ export function createWatchHistoryPage(deps: WatchHistoryDeps) {
     return isChinese() ? zh : ug || zh;
   }
 
-  const text = (name: TextName) => getText(...TEXTS[name]);
+  function text(name: TextName): string {
+    const [key, zh, ug]: readonly [string, string, string] = TEXTS[name];
+    return getText(key, zh, ug);
+  }
 
   function readStatusBar(): void {
     try {
