@@ -158,3 +158,14 @@ export const vipFormatUtils = Object.freeze({
     return STATUS_COLOR[String(status)] ?? '#8e8e93';
   },
 });
+
+/**
+ * A price as shown after "¥": read as a decimal number, a whole number as its digits, anything else
+ * to two decimals without trailing zeros (19.9 → "19.9", 19.999 → "20", 10.004 → "10"). "0" for no number.
+ */
+export function formatPrice(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
+  if (!Number.isFinite(n)) return '0';
+  if (Number.isInteger(n)) return String(n);
+  return n.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}
