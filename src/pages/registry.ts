@@ -7,6 +7,7 @@ import type { PageRegistry } from '@/platform/pageHost/types';
  */
 export const pageRegistry: PageRegistry = {
   'pages/agreement/membership-agreement': () => import('./agreement/membership-agreement.vue'),
+  'pages/coin-recharge/coin-recharge': () => import('./coin-recharge/coin-recharge.vue'),
   'pages/drama/drama': () => import('./drama/drama.vue'),
   'pages/episode-list/episode-list': () => import('./episode-list/episode-list.vue'),
   'pages/favorites/favorites': () => import('./favorites/favorites.vue'),
@@ -17,6 +18,7 @@ export const pageRegistry: PageRegistry = {
   'pages/profile/profile': () => import('./profile/profile.vue'),
   'pages/search/search': () => import('./search/search.vue'),
   'pages/settings/delete-success': () => import('./settings/delete-success.vue'),
+  'pages/vip/vip': () => import('./vip/vip.vue'),
   'pages/watch-history/watch-history': () => import('./watch-history/watch-history.vue'),
   'pages/webview/index': () => import('./webview/index.vue'),
 };
