@@ -18,6 +18,7 @@ export const pageRegistry: PageRegistry = {
   'pages/profile/profile': () => import('./profile/profile.vue'),
   'pages/search/search': () => import('./search/search.vue'),
   'pages/settings/delete-success': () => import('./settings/delete-success.vue'),
+  'pages/settings/settings': () => import('./settings/settings.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
   'pages/watch-history/watch-history': () => import('./watch-history/watch-history.vue'),
   'pages/webview/index': () => import('./webview/index.vue'),
