@@ -1,0 +1,503 @@
+import { reactive } from 'vue';
+import type { Host } from '@/platform/host';
+import type { DysdkEventService } from '@/services/dysdkEventService';
+import type { LocalWatchHistory } from '@/services/localWatchHistory';
+import {
+  FONT_SIZE_KEY,
+  LOADING_TEXT,
+  NAV_BAR_HEIGHT,
+  READER_TEXTS,
+  THEME_KEY,
+  chapterEndMark,
+  detailPageUrl,
+  isChineseLocale,
+  pickText,
+  progressText,
+  readReaderQuery,
+  readStoredSettings,
+  readingProgress,
+  resolveChapterContent,
+  usableStatusBarHeight,
+  type ReaderFontSize,
+  type ReaderThemeName,
+  type TextPair,
+} from './readerValues';
+import { VIP_RETURN_KEY, decideVipReturn, readVipPurchaseReturnPayload } from './vipReturn';
+
+/** How long the same chapter's reading history is not written again (unless forced). */
+export const HISTORY_MIN_INTERVAL_MS = 8000;
+const TAG = '[NovelReader]';
+
+/** What the page itself reads of a chapter entry; the shared chapter record has these and more. */
+export interface ReaderChapterView {
+  chapterId: number;
+  partId: number;
+  chapterNumber: number;
+  part: string;
+  title: string;
+  content: string;
+  isUnlocked: boolean;
+  permissionDeferred: boolean;
+  adWatchFree: boolean;
+  shareWatchFree: boolean;
+  coinPrice: number;
+  purchaseTargetType: string;
+  purchasePrice: number;
+}
+
+/** The placeholder current chapter while the list has no entry at the current index. */
+export function placeholderChapter(): ReaderChapterView {
+  return {
+    chapterId: 0,
+    partId: 0,
+    chapterNumber: 0,
+    part: LOADING_TEXT,
+    title: LOADING_TEXT,
+    content: '',
+    isUnlocked: true,
+    permissionDeferred: true,
+    adWatchFree: false,
+    shareWatchFree: false,
+    coinPrice: 0,
+    purchaseTargetType: '',
+    purchasePrice: 0,
+  };
+}
+
+/** The page's own fields, beside the chapter list and access fields that the shared flows keep. */
+export interface ReaderPageState {
+  novelId: number;
+  bookTitle: string;
+  novelCover: string;
+  currentFontSize: ReaderFontSize;
+  theme: string;
+  showOverlay: boolean;
+  showToc: boolean;
+  showSettings: boolean;
+  contentScrollTop: number;
+  pageReady: boolean;
+  handlingResume: boolean;
+  handlingVipReturn: boolean;
+  statusBarHeight: number;
+  navBarHeight: number;
+  historySync: { lastChapterId: number; lastRecordedAt: number };
+  // Chapter list and access (kept current by the shared flows).
+  chapters: ReaderChapterView[];
+  currentIndex: number;
+  coinBalance: number;
+  isLogin: boolean;
+  publishedChaptersCount: number;
+  plannedChaptersCount: number;
+  selectedPart: string | undefined;
+  loadingChapter: boolean;
+  initialChapterId: number;
+  initialPartId: number;
+  initialPartName: string;
+  initialChapterTitle: string;
+  config: { partPrice: string };
+  // Purchases and unlocks.
+  requestingPurchase: boolean;
+  showLogin: boolean;
+}
+
+export function createReaderState(): ReaderPageState {
+  return {
+    novelId: 0,
+    bookTitle: LOADING_TEXT,
+    novelCover: '',
+    currentFontSize: 16,
+    theme: 'light',
+    showOverlay: false,
+    showToc: false,
+    showSettings: false,
+    contentScrollTop: 0,
+    pageReady: false,
+    handlingResume: false,
+    handlingVipReturn: false,
+    statusBarHeight: 0,
+    navBarHeight: NAV_BAR_HEIGHT,
+    historySync: { lastChapterId: 0, lastRecordedAt: 0 },
+    chapters: [],
+    currentIndex: 0,
+    coinBalance: 0,
+    isLogin: false,
+    publishedChaptersCount: 0,
+    plannedChaptersCount: 0,
+    selectedPart: undefined,
+    loadingChapter: false,
+    initialChapterId: 0,
+    initialPartId: 0,
+    initialPartName: '',
+    initialChapterTitle: '',
+    config: { partPrice: '0.00' },
+    requestingPurchase: false,
+    showLogin: false,
+  };
+}
+
+export interface SilentPurchaseOptions {
+  autoTriggered: true;
+  redirectOnInsufficient: false;
+}
+
+/**
+ * The chapter access, purchase and unlock flows that the reader shares with the audio player, bound
+ * to this page's state. The page calls them; they keep the list, the access fields and the busy flags.
+ */
+export interface ReaderFlows {
+  loadNovelDetail(): Promise<void>;
+  loadTocData(options: { silent?: boolean; force?: boolean }): Promise<boolean>;
+  restoreInitialPosition(): void;
+  updatePartPrice(): void;
+  /** The current chapter's request; its answer goes through `hooks.chapterContent` and `hooks.chapterApplied`. */
+  loadCurrentChapterContent(quiet?: boolean): Promise<void>;
+  syncLoginStateFromStorage(): void;
+  tryAutoPurchaseCurrentChapter(options: SilentPurchaseOptions): Promise<boolean>;
+  refreshAfterPurchase(chapterId: number): Promise<void>;
+  handleLoginSuccess(): void;
+  onVipUnlock(): void;
+  onPartBuy(): void;
+  onChapterBuy(): void;
+  onExtraUnlock(mode: 'ad' | 'share'): void;
+  preloadRewardedAd(): void;
+  clearAdWatchState(): void;
+  /** Derived from the current chapter and the counts. */
+  chapterCoinPrice(): number;
+  showAdUnlockButton(): boolean;
+  showShareUnlockButton(): boolean;
+  hasPendingChapters(): boolean;
+  tocPartNames(): string[];
+  selectedPartItems(): { index: number; title: string; isUnlocked: boolean }[];
+}
+
+/** What the page hands the flows so that chapter answers get its text rule and reading history. */
+export interface ReaderHooks {
+  /** The text of a chapter after its own successful answer. */
+  chapterContent(unlocked: boolean, chapter: Record<string, unknown> | undefined, earlier: string): string;
+  /** A successful answer whose chapter is still current was applied. */
+  chapterApplied(chapter: ReaderChapterView): void;
+  /** The page's text pair in the current language. */
+  text(pair: TextPair): string;
+  /** The page's selection of a part in the chapter list. */
+  selectPart(name: string | undefined): void;
+  closeAllPanels(): void;
+}
+
+export interface ReaderPageDeps {
+  host: Pick<Host, 'storage' | 'system' | 'ui' | 'nav' | 'log'>;
+  watchHistory: Pick<LocalWatchHistory, 'recordNovelWatchHistory'>;
+  attribution: Pick<DysdkEventService, 'reportInAppDetailUV'>;
+  /** Binds the shared flows to this page's state and hooks. */
+  flows(state: ReaderPageState, hooks: ReaderHooks): ReaderFlows;
+  now?: () => number;
+}
+
+function numberOf(value: unknown): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function createReaderPage(deps: ReaderPageDeps) {
+  const { host, watchHistory, attribution } = deps;
+  const { storage, ui, nav, log } = host;
+  const now = deps.now ?? (() => Date.now());
+  const state = reactive(createReaderState()) as ReaderPageState;
+  let unloaded = false;
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const chinese = () => isChineseLocale(storage);
+  const text = (pair: TextPair) => pickText(pair, chinese());
+  const toast = (pair: TextPair) => ui.showToast({ title: text(pair), icon: 'none' });
+
+  function currentChapter(): ReaderChapterView {
+    return state.chapters[state.currentIndex] ?? placeholderChapter();
+  }
+
+  function selectPart(name: string | undefined): void {
+    state.selectedPart = name;
+  }
+
+  function closeAllPanels(): void {
+    state.showOverlay = false;
+    state.showToc = false;
+    state.showSettings = false;
+  }
+
+  const hooks: ReaderHooks = {
+    chapterContent: (unlocked, chapter, earlier) =>
+      resolveChapterContent(unlocked, chapter, earlier, chinese()),
+    chapterApplied(chapter) {
+      syncNovelWatchHistory(chapter);
+    },
+    text,
+    selectPart,
+    closeAllPanels,
+  };
+  const flows = deps.flows(state, hooks);
+
+  function syncStatusBarMetrics(): void {
+    try {
+      state.statusBarHeight = usableStatusBarHeight(host.system.getSystemInfo().statusBarHeight);
+    } catch {
+      state.statusBarHeight = 0;
+    }
+  }
+
+  function syncNovelWatchHistory(chapter?: ReaderChapterView | Record<string, unknown>, force = false): void {
+    const c = (chapter ?? currentChapter()) as Record<string, unknown>;
+    const chapterId = numberOf(c.chapterId) || numberOf(c.id) || numberOf(c.chapter_id);
+    const novelId = state.novelId || numberOf(c.novelId) || numberOf(c.novel_id);
+    if (!(chapterId > 0) || !(novelId > 0)) return;
+    const at = now();
+    const { lastChapterId, lastRecordedAt } = state.historySync;
+    if (!force && chapterId === lastChapterId && at - lastRecordedAt < HISTORY_MIN_INTERVAL_MS) return;
+    const title = state.bookTitle || '';
+    watchHistory.recordNovelWatchHistory({
+      novelId,
+      title,
+      titleZh: title,
+      cover: state.novelCover || '',
+      chapterId,
+      chapterNumber: numberOf(c.chapterNumber) || numberOf(c.chapter_number),
+      chapterTitle: textOf(c.title) || textOf(c.chapterTitle),
+      part: textOf(c.part) || textOf(c.partName),
+      mode: 'text',
+      progress: readingProgress(state.currentIndex, state.chapters.length),
+    });
+    state.historySync = { lastChapterId: chapterId, lastRecordedAt: at };
+  }
+
+  async function initializePage(): Promise<void> {
+    if (!(state.novelId > 0)) {
+      toast(READER_TEXTS.novelMissing);
+      return;
+    }
+    await flows.loadNovelDetail();
+    flows.restoreInitialPosition();
+    await flows.loadCurrentChapterContent(false);
+    await flows.tryAutoPurchaseCurrentChapter({ autoTriggered: true, redirectOnInsufficient: false });
+    state.pageReady = true;
+  }
+
+  async function load(query: Record<string, unknown> | undefined): Promise<void> {
+    syncStatusBarMetrics();
+    const settings = readStoredSettings(storage);
+    state.theme = settings.theme;
+    state.currentFontSize = settings.fontSize;
+    if (settings.coinBalance !== undefined) state.coinBalance = settings.coinBalance;
+    const q = readReaderQuery(query);
+    if (q.bookTitle !== undefined) state.bookTitle = q.bookTitle;
+    if (q.cover !== undefined) state.novelCover = q.cover;
+    state.novelId = q.novelId;
+    state.initialChapterId = q.chapterId;
+    state.initialPartId = q.partId;
+    state.initialPartName = q.partName;
+    state.initialChapterTitle = q.chapterTitle;
+    flows.syncLoginStateFromStorage();
+    if (state.novelId > 0) {
+      void attribution
+        .reportInAppDetailUV({ pageType: 'novel_reader', targetId: state.novelId })
+        .catch(() => undefined);
+    }
+    try {
+      await initializePage();
+    } catch (error) {
+      log.error(`${TAG} initializePage`, error);
+    }
+  }
+
+  async function consumeVipPurchaseReturn(): Promise<boolean> {
+    if (state.handlingVipReturn || !state.pageReady) return false;
+    const flag = readVipPurchaseReturnPayload(storage);
+    if (!flag) return false;
+    const decision = decideVipReturn(flag, {
+      now: now(),
+      novelId: state.novelId,
+      currentChapterId: currentChapter().chapterId,
+    });
+    if (decision.kind === 'keep') return false;
+    removeFlag();
+    if (decision.kind === 'drop') return false;
+    state.handlingVipReturn = true;
+    try {
+      await flows.refreshAfterPurchase(decision.chapterId);
+      return true;
+    } catch (error) {
+      log.warn(`${TAG} consumeVipPurchaseReturn`, error);
+      return false;
+    } finally {
+      state.handlingVipReturn = false;
+    }
+  }
+
+  function removeFlag(): void {
+    try {
+      storage.remove(VIP_RETURN_KEY);
+    } catch (error) {
+      log.warn(`${TAG} vip return flag`, error);
+    }
+  }
+
+  async function handlePageResume(): Promise<void> {
+    if (state.handlingResume || state.requestingPurchase || state.loadingChapter) return;
+    if (!(state.novelId > 0) || !(currentChapter().chapterId > 0)) return;
+    state.handlingResume = true;
+    try {
+      await flows.loadCurrentChapterContent(true);
+      if (unloaded || currentChapter().isUnlocked) return;
+      await flows.tryAutoPurchaseCurrentChapter({ autoTriggered: true, redirectOnInsufficient: false });
+    } finally {
+      state.handlingResume = false;
+    }
+  }
+
+  async function handlePageShow(): Promise<void> {
+    if (await consumeVipPurchaseReturn()) return;
+    if (unloaded) return;
+    await handlePageResume();
+  }
+
+  function show(): Promise<void> | undefined {
+    syncStatusBarMetrics();
+    flows.syncLoginStateFromStorage();
+    if (!state.pageReady) return undefined;
+    return handlePageShow().catch((error: unknown) => log.warn(`${TAG} handlePageShow`, error));
+  }
+
+  function scrollToTop(): void {
+    // 1 then 0, so the text returns to the top even when the last position given was already 0.
+    state.contentScrollTop = 1;
+    if (scrollTimer !== undefined) clearTimeout(scrollTimer);
+    scrollTimer = setTimeout(() => {
+      scrollTimer = undefined;
+      if (!unloaded) state.contentScrollTop = 0;
+    }, 0);
+  }
+
+  async function moveTo(index: number, closePanels: boolean): Promise<void> {
+    state.currentIndex = index;
+    selectPart(currentChapter().part);
+    if (closePanels) closeAllPanels();
+    scrollToTop();
+    flows.updatePartPrice();
+    await flows.loadCurrentChapterContent(true);
+    if (unloaded) return;
+    await flows.tryAutoPurchaseCurrentChapter({ autoTriggered: true, redirectOnInsufficient: false });
+  }
+
+  function jumpTo(index: number): Promise<void> {
+    if (!(index >= 0 && index < state.chapters.length)) return Promise.resolve();
+    return moveTo(index, true);
+  }
+
+  function changeChapter(step: -1 | 1): Promise<void> {
+    const target = state.currentIndex + step;
+    if (target < 0) return Promise.resolve();
+    if (target >= state.chapters.length) {
+      if (step > 0 && flows.hasPendingChapters()) toast(READER_TEXTS.stillUpdating);
+      return Promise.resolve();
+    }
+    return moveTo(target, false);
+  }
+
+  async function openDrawer(): Promise<void> {
+    if (state.chapters.length === 0) await flows.loadTocData({ silent: true, force: true });
+    if (unloaded) return;
+    // The placeholder chapter's part names no part of the list.
+    selectPart(state.chapters[state.currentIndex]?.part || flows.tocPartNames()[0]);
+    if (flows.selectedPartItems().length > 0) {
+      state.showOverlay = true;
+      state.showToc = true;
+      state.showSettings = false;
+    } else {
+      toast(READER_TEXTS.tocEmpty);
+    }
+  }
+
+  function openSettings(): void {
+    state.showOverlay = true;
+    state.showSettings = true;
+    state.showToc = false;
+  }
+
+  function store(key: string, value: unknown): void {
+    try {
+      storage.set(key, value);
+    } catch (error) {
+      log.warn(`${TAG} store ${key}`, error);
+    }
+  }
+
+  function setFontSize(size: ReaderFontSize): void {
+    state.currentFontSize = size;
+    store(FONT_SIZE_KEY, size);
+  }
+
+  function setTheme(name: ReaderThemeName): void {
+    state.theme = name;
+    store(THEME_KEY, name);
+  }
+
+  async function goBack(): Promise<void> {
+    const result = await nav.navigateBack({ delta: 1 });
+    if (result.ok || unloaded) return;
+    await nav.navigateTo({ url: detailPageUrl(state.novelId) });
+  }
+
+  function unload(): void {
+    if (unloaded) return;
+    syncNovelWatchHistory(undefined, true);
+    flows.clearAdWatchState();
+    unloaded = true;
+    if (scrollTimer !== undefined) clearTimeout(scrollTimer);
+    scrollTimer = undefined;
+  }
+
+  // Derived values of the screen.
+  const view = {
+    headerTitle: () => state.bookTitle || LOADING_TEXT,
+    currentChapter,
+    progressText(): string {
+      const total = flows.hasPendingChapters() ? state.plannedChaptersCount : state.chapters.length;
+      return progressText(currentChapter().part, state.currentIndex, total);
+    },
+    showPaywall: () => !currentChapter().isUnlocked,
+    endMark: () => chapterEndMark(currentChapter().title),
+    canPrev: () => state.currentIndex > 0,
+    canNext: () => state.currentIndex < state.chapters.length - 1 || flows.hasPendingChapters(),
+  };
+
+  return {
+    state,
+    flows,
+    view,
+    text,
+    load,
+    show,
+    ready: () => flows.preloadRewardedAd(),
+    unload,
+    initializePage,
+    handlePageShow,
+    handlePageResume,
+    consumeVipPurchaseReturn,
+    syncNovelWatchHistory,
+    syncStatusBarMetrics,
+    jumpTo,
+    changeChapter,
+    openDrawer,
+    openSettings,
+    closeAllPanels,
+    selectPart,
+    setFontSize,
+    setTheme,
+    scrollToTop,
+    goBack,
+  };
+}
+
+export type ReaderPage = ReturnType<typeof createReaderPage>;
