@@ -51,6 +51,14 @@ const textOrValue =
   (v) =>
     typeof v === 'string' ? jsonText(inner)(v) : inner(v);
 
+const textList =
+  (limit: number): Check =>
+  (v) => {
+    if (!Array.isArray(v)) return 'not a list';
+    if (v.length > limit) return `${v.length} entries, over ${limit}`;
+    return v.every((e) => typeof e === 'string') ? undefined : 'holds a non-text';
+  };
+
 const recordList =
   (limit: number): Check =>
   (v) => {
@@ -122,6 +130,9 @@ export const storageForms: Readonly<Record<string, Check>> = {
   app_update_download_meta: downloadMeta,
   // the audio tab reads what the background player leaves (pages/index/audioRecords.ts)
   novel_audio_playback_state: textOrValue(record),
+  // search history per mode (pages/search/searchPage.ts): JSON text of at most 10 texts
+  searchHistory_audio: jsonText(textList(10)),
+  searchHistory_drama: jsonText(textList(10)),
 };
 
 /** The raw entry's kind tag, undone; undefined for an entry the storage port cannot read. */
