@@ -22,4 +22,5 @@ export const pageRegistry: PageRegistry = {
   'pages/vip/vip': () => import('./vip/vip.vue'),
   'pages/watch-history/watch-history': () => import('./watch-history/watch-history.vue'),
   'pages/webview/index': () => import('./webview/index.vue'),
+  'pages/youth-mode-test/index': () => import('./youth-mode-test/index.vue'),
 };
