@@ -286,6 +286,13 @@ export function createVipPage(deps: VipPageDeps) {
     return `${label} ¥${formatPrice(pkg.price)}`;
   }
 
+  /** The button's label and, when a package is chosen and nothing runs, its price apart. */
+  function purchaseButtonParts(): { label: string; price: string } {
+    const text = getPurchaseButtonText();
+    const at = text.lastIndexOf(' ¥');
+    return at < 0 ? { label: text, price: '' } : { label: text.slice(0, at), price: text.slice(at + 2) };
+  }
+
   function reportPurchaseEvent(pkg: VipPackage, orderNo: unknown): void {
     try {
       const amount = Number(pkg.price);
@@ -445,6 +452,7 @@ export function createVipPage(deps: VipPageDeps) {
     getPackageTitle,
     formatPrice,
     getPurchaseButtonText,
+    purchaseButtonParts,
     isCurrentVip: () => isCurrentVipValid(state.userVipStatus, now()),
     expiryDate: () => formatExpiryDate(state.userVipStatus.vip_expire_time),
     contactService,
