@@ -30,6 +30,7 @@ import { appRoutes } from './routes/app.ts';
 import { authRoutes, bearerToken, wechatSimRoutes } from './routes/auth.ts';
 import { dramaRoutes } from './routes/dramas.ts';
 import { homeRoutes } from './routes/home.ts';
+import { legacyRoutes } from './routes/legacy.ts';
 import { novelRoutes } from './routes/novels.ts';
 import { searchRoutes } from './routes/search.ts';
 import { userRoutes } from './routes/user.ts';
@@ -49,6 +50,7 @@ const apiRouteModules: ((api: Router) => void)[] = [
   searchRoutes,
   vipRoutes,
   coinRoutes,
+  legacyRoutes,
   novelRoutes,
 ];
 
