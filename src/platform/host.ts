@@ -1,5 +1,6 @@
 import type { AdsPort } from './ports/ads';
 import type { AppControlPort, BrowserPort, FontPort, GcPort } from './ports/app';
+import type { AudioPort } from './ports/audio';
 import type { PluginRegistryPort } from './ports/attribution';
 import type { AppData, EventBusPort } from './ports/events';
 import type { HttpPort } from './ports/http';
@@ -49,10 +50,13 @@ export interface Host {
   ads: AdsPort;
   /** The embedded web view. */
   webview: WebViewPort;
+  /** The app-wide background audio player and in-page audio players. */
+  audio: AudioPort;
 }
 
 export type * from './ports/ads';
 export type * from './ports/app';
+export type * from './ports/audio';
 export type * from './ports/attribution';
 export type * from './ports/events';
 export type * from './ports/http';

@@ -7,6 +7,7 @@ import type {
   RewardedAdView,
 } from '../ports/ads';
 import type { OpenUrlOutcome } from '../ports/app';
+import type { AudioPort } from '../ports/audio';
 import type { AttributionPlugin, PluginRegistryPort } from '../ports/attribution';
 import type { HttpRequest, HttpResponse } from '../ports/http';
 import type { LogLevel } from '../ports/log';
@@ -34,6 +35,7 @@ import type {
 } from '../ports/media';
 import type { WebViewErrorDetail, WebViewPort } from '../ports/webview';
 import { createEventBus } from '../shared/eventBus';
+import { createFakeAudio, type FakeAudio } from './fakeAudio';
 import { createVideoScope } from '../web/video/videoScope';
 import {
   defineComponent,
@@ -169,6 +171,8 @@ export interface TestHost extends Host {
   adProvider: string | undefined;
   /** The fake web views mounted now, in mount order. */
   webViews: FakeWebView[];
+  /** The fake background player, the in-page players created, and whether a background player exists. */
+  fakeAudio: FakeAudio;
 }
 
 /** What a test sees of a mounted fake web view: the address it shows, and its events to raise. */
@@ -450,6 +454,8 @@ export function createTestHost(
     ads: undefined as unknown as AdsPort,
     webViews: [],
     webview: undefined as unknown as WebViewPort,
+    fakeAudio: undefined as unknown as FakeAudio,
+    audio: undefined as unknown as AudioPort,
     plugins: {
       isNativeRuntime: () => host.nativeRuntime,
       requirePlugin: (id) => {
@@ -500,6 +506,8 @@ export function createTestHost(
   host.media = createFakeMedia(host);
   host.ads = createFakeAds(host);
   host.webview = createFakeWebView(host);
+  host.fakeAudio = createFakeAudio();
+  host.audio = host.fakeAudio.port;
 
   function navCall(method: string, args: unknown, url?: string): NavResult {
     host.navCalls.push({ method, args });

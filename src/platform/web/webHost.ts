@@ -2,6 +2,7 @@ import type { Host } from '../host';
 import { createEventBus } from '../shared/eventBus';
 import { createWebAds } from './ads';
 import { createWebAttribution } from './attribution';
+import { createWebAudio } from './audio';
 import { createWebAppControl } from './app';
 import { createWebBars } from './bars';
 import { createWebBrowser } from './browser';
@@ -82,6 +83,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     wechat: createWebWechat({ doc, settings, log }),
     ads: createWebAds({ doc, settings, log }),
     webview: createWebWebView({ win }),
+    audio: createWebAudio({ doc, log }),
     ...createWebUpdatePorts({ win, log }),
     plugins: createWebAttribution({
       win,
