@@ -79,7 +79,8 @@ describe('window styles', () => {
     expect(h.frame(routes.novel).attributes('style')).toContain('background-color: #ffffff');
     expect(strip().classes()).toContain('app-frame__status--dark');
     expect(strip().attributes('style')).toContain('--status-bar-content: var(--status-bar-fg, #000000)');
-    expect(strip().attributes('style')).toContain('background-color: var(--status-bar-bg, #ffffff)');
+    // The status bar lies over the page: the page's own background shows through unless it colours it.
+    expect(strip().attributes('style')).toContain('background-color: var(--status-bar-bg, transparent)');
   });
 
   it('a bar colour a page sets holds while it is on top, and the next top page starts from its own style', async () => {
