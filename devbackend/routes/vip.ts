@@ -58,7 +58,8 @@ function packageRecord(p: VipPackageSeed) {
 
 /** A package id from the order body: a positive whole number, as number or text. */
 export function packageIdOf(body: unknown): number {
-  const raw = isRecord(body) ? body.package_id : undefined;
+  // The older membership page sends `pkg_id`; the membership page sends `package_id`.
+  const raw = isRecord(body) ? (body.package_id ?? body.pkg_id) : undefined;
   const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : 0;
 }
@@ -124,14 +125,14 @@ export function vipRoutes(api: Router): void {
   api.post('/vip/orders', (ctx) => {
     const user = ctx.requireUser();
     const pkg = chosenPackage(ctx);
-    const { order } = createPayOrder(ctx, user, {
+    const { order, paymentParams } = createPayOrder(ctx, user, {
       kind: 'vip',
       packageId: pkg.id,
       amountFen: Math.round(pkg.price * 100),
       description: pkg.name_zh,
       grant: extendMembership(pkg.durationDays),
     });
-    return ok({ order_no: order.orderNo, status: order.status });
+    return ok({ order_no: order.orderNo, status: order.status, payment: paymentParams });
   });
 
   api.post('/vip/wechat-payment', (ctx) => {
