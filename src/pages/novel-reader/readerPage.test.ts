@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '@/platform/testing/testHost';
 import type { NovelWatchInput } from '@/services/localWatchHistory';
+import type { NovelChapterState } from '@/pages/novel-shared/chapterState';
 import {
   createReaderPage,
   placeholderChapter,
-  type ReaderChapterView,
   type ReaderFlows,
   type ReaderHooks,
   type ReaderPageState,
 } from './readerPage';
 
-const chapter = (id: number, extra: Partial<ReaderChapterView> = {}): ReaderChapterView => ({
+const chapter = (id: number, extra: Partial<NovelChapterState> = {}): NovelChapterState => ({
   ...placeholderChapter(),
   chapterId: id,
   chapterNumber: id,
@@ -21,7 +21,7 @@ const chapter = (id: number, extra: Partial<ReaderChapterView> = {}): ReaderChap
 
 /** Stand-ins for the shared flows: the detail load fills the list, chapter answers are scripted. */
 function setup(
-  options: { list?: ReaderChapterView[]; planned?: number; tocList?: ReaderChapterView[] } = {},
+  options: { list?: NovelChapterState[]; planned?: number; tocList?: NovelChapterState[] } = {},
 ) {
   const host: TestHost = createTestHost();
   const history: NovelWatchInput[] = [];
@@ -29,7 +29,7 @@ function setup(
   let state!: ReaderPageState;
   let hooks!: ReaderHooks;
   /** How the next chapter answer treats the current chapter; `undefined` leaves it as it was. */
-  let answer: ((c: ReaderChapterView) => Partial<ReaderChapterView> | undefined) | undefined = () => ({
+  let answer: ((c: NovelChapterState) => Partial<NovelChapterState> | undefined) | undefined = () => ({
     permissionDeferred: false,
   });
   const flows: ReaderFlows = {

@@ -2,6 +2,9 @@ import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { LocalWatchHistory } from '@/services/localWatchHistory';
+import { createChapterPageState } from '@/pages/novel-shared/chapterLoads';
+import type { NovelChapterState } from '@/pages/novel-shared/chapterState';
+import { createPurchaseState, type PurchaseState } from '@/pages/novel-shared/purchaseFlows';
 import {
   FONT_SIZE_KEY,
   LOADING_TEXT,
@@ -28,47 +31,37 @@ import { VIP_RETURN_KEY, decideVipReturn, readVipPurchaseReturnPayload } from '.
 export const HISTORY_MIN_INTERVAL_MS = 8000;
 const TAG = '[NovelReader]';
 
-/** What the page itself reads of a chapter entry; the shared chapter record has these and more. */
-export interface ReaderChapterView {
-  chapterId: number;
-  partId: number;
-  chapterNumber: number;
-  part: string;
-  title: string;
-  content: string;
-  isUnlocked: boolean;
-  permissionDeferred: boolean;
-  adWatchFree: boolean;
-  shareWatchFree: boolean;
-  coinPrice: number;
-  purchaseTargetType: string;
-  purchasePrice: number;
-}
-
 /** The placeholder current chapter while the list has no entry at the current index. */
-export function placeholderChapter(): ReaderChapterView {
+export function placeholderChapter(): NovelChapterState {
   return {
     chapterId: 0,
     partId: 0,
     chapterNumber: 0,
+    partChapterNumber: 0,
     part: LOADING_TEXT,
     title: LOADING_TEXT,
     content: '',
     isUnlocked: true,
     permissionDeferred: true,
+    unlockMode: 'ad',
     adWatchFree: false,
     shareWatchFree: false,
     coinPrice: 0,
+    accessType: 'unknown',
+    lockReason: undefined,
     purchaseTargetType: '',
+    purchaseTargetId: 0,
     purchasePrice: 0,
+    purchaseCashPrice: 0,
+    isPurchased: false,
+    partBought: false,
+    durationSec: 0,
+    audioUrl: '',
   };
 }
 
-/** The page's own fields, beside the chapter list and access fields that the shared flows keep. */
-export interface ReaderPageState {
-  novelId: number;
-  bookTitle: string;
-  novelCover: string;
+/** The page's own fields; the chapter list, access and purchase fields are the shared flows'. */
+export interface ReaderOwnState {
   currentFontSize: ReaderFontSize;
   theme: string;
   showOverlay: boolean;
@@ -81,30 +74,15 @@ export interface ReaderPageState {
   statusBarHeight: number;
   navBarHeight: number;
   historySync: { lastChapterId: number; lastRecordedAt: number };
-  // Chapter list and access (kept current by the shared flows).
-  chapters: ReaderChapterView[];
-  currentIndex: number;
-  coinBalance: number;
-  isLogin: boolean;
-  publishedChaptersCount: number;
-  plannedChaptersCount: number;
-  selectedPart: string | undefined;
-  loadingChapter: boolean;
-  initialChapterId: number;
-  initialPartId: number;
-  initialPartName: string;
-  initialChapterTitle: string;
-  config: { partPrice: string };
-  // Purchases and unlocks.
-  requestingPurchase: boolean;
-  showLogin: boolean;
 }
+
+export type ReaderPageState = PurchaseState & ReaderOwnState;
 
 export function createReaderState(): ReaderPageState {
   return {
-    novelId: 0,
+    ...createChapterPageState(),
+    ...createPurchaseState(),
     bookTitle: LOADING_TEXT,
-    novelCover: '',
     currentFontSize: 16,
     theme: 'light',
     showOverlay: false,
@@ -117,21 +95,6 @@ export function createReaderState(): ReaderPageState {
     statusBarHeight: 0,
     navBarHeight: NAV_BAR_HEIGHT,
     historySync: { lastChapterId: 0, lastRecordedAt: 0 },
-    chapters: [],
-    currentIndex: 0,
-    coinBalance: 0,
-    isLogin: false,
-    publishedChaptersCount: 0,
-    plannedChaptersCount: 0,
-    selectedPart: undefined,
-    loadingChapter: false,
-    initialChapterId: 0,
-    initialPartId: 0,
-    initialPartName: '',
-    initialChapterTitle: '',
-    config: { partPrice: '0.00' },
-    requestingPurchase: false,
-    showLogin: false,
   };
 }
 
@@ -175,7 +138,7 @@ export interface ReaderHooks {
   /** The text of a chapter after its own successful answer. */
   chapterContent(unlocked: boolean, chapter: Record<string, unknown> | undefined, earlier: string): string;
   /** A successful answer whose chapter is still current was applied. */
-  chapterApplied(chapter: ReaderChapterView): void;
+  chapterApplied(chapter: NovelChapterState): void;
   /** The page's text pair in the current language. */
   text(pair: TextPair): string;
   /** The page's selection of a part in the chapter list. */
@@ -214,7 +177,7 @@ export function createReaderPage(deps: ReaderPageDeps) {
   const text = (pair: TextPair) => pickText(pair, chinese());
   const toast = (pair: TextPair) => ui.showToast({ title: text(pair), icon: 'none' });
 
-  function currentChapter(): ReaderChapterView {
+  function currentChapter(): NovelChapterState {
     return state.chapters[state.currentIndex] ?? placeholderChapter();
   }
 
@@ -248,7 +211,7 @@ export function createReaderPage(deps: ReaderPageDeps) {
     }
   }
 
-  function syncNovelWatchHistory(chapter?: ReaderChapterView | Record<string, unknown>, force = false): void {
+  function syncNovelWatchHistory(chapter?: NovelChapterState | Record<string, unknown>, force = false): void {
     const c = (chapter ?? currentChapter()) as Record<string, unknown>;
     const chapterId = numberOf(c.chapterId) || numberOf(c.id) || numberOf(c.chapter_id);
     const novelId = state.novelId || numberOf(c.novelId) || numberOf(c.novel_id);
