@@ -87,6 +87,8 @@ export interface PurchaseFlowDeps {
   loadNovelDetail(): Promise<void>;
   /** The current chapter's request, quiet. */
   reloadCurrentChapter(): Promise<void>;
+  /** The request after a purchase or unlock, when it differs (the player's may start playback). */
+  reloadAfterPurchase?(): Promise<void>;
   updatePartPrice(): void;
   persistCoins(): void;
   /** Closes the page's sheets or panels. */
@@ -247,7 +249,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
     state.selectedPart = deps.currentChapter().part;
     if (reader) deps.updatePartPrice();
     deps.beforeChapterReload?.();
-    await deps.reloadCurrentChapter();
+    await (deps.reloadAfterPurchase ?? deps.reloadCurrentChapter)();
     await deps.afterRefresh?.();
   }
 
