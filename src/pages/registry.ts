@@ -17,6 +17,7 @@ export const pageRegistry: PageRegistry = {
   'pages/index/index': () => import('./index/index.vue'),
   'pages/novel-category/index': () => import('./novel-category/index.vue'),
   'pages/novel-detail/index': () => import('./novel-detail/index.vue'),
+  'pages/novel-play/index': () => import('./novel-play/index.vue'),
   'pages/novel-reader/index': () => import('./novel-reader/index.vue'),
   'pages/player/player': () => import('./player/player.vue'),
   'pages/profile/profile': () => import('./profile/profile.vue'),
