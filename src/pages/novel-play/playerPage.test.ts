@@ -263,7 +263,7 @@ describe('membership return', () => {
     ['for this page', { source: 'novel-play', novelId: 7, chapterId: 12 }, true, false],
   ])('a flag %s', async (_name, flag, refreshed, kept) => {
     const { page, host, calls } = await ready();
-    const at = flag.purchasedAt;
+    const at = (flag as Rec).purchasedAt as number | undefined;
     host.storage.set(
       VIP_RETURN_KEY,
       JSON.stringify({ ...flag, purchasedAt: at ? Date.now() + at : undefined }),
