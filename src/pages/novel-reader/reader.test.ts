@@ -267,4 +267,23 @@ describe('leaving', () => {
     const list = JSON.parse(String(stored)) as Record<string, unknown>[];
     expect(list[0]).toMatchObject({ novelId: 5, chapterId: 502, mode: 'text', progress: 67, cover: 'c.png' });
   });
+
+  it('an answer that arrives after the unload writes no history', async () => {
+    let late: (reply: HttpResponse) => void = () => undefined;
+    const t = setup();
+    const m = await open(t, { novelId: '5', chapterId: '501' });
+    const respond = t.host.respond;
+    t.host.respond = (req) =>
+      /chapters\/502\b/.test(req.url)
+        ? new Promise<HttpResponse>((resolve) => (late = resolve))
+        : respond(req);
+    await m.byId('reader-next').trigger('click');
+    await m.fire('unload');
+    t.host.storage.remove('local_watch_history_v1');
+    // Past the pause that keeps the same chapter from being written twice.
+    vi.setSystemTime(Date.now() + 8000);
+    late(ok(chapterAnswer(502, true)));
+    await vi.runAllTimersAsync();
+    expect(t.host.storage.get('local_watch_history_v1')).toBeUndefined();
+  });
 });

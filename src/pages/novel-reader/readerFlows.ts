@@ -106,7 +106,9 @@ export function bindReaderFlows(
   }) as ReaderFlowState;
 
   const lang = (): PageLang => (isChineseLocale(storage) ? 'zh' : 'ug');
-  const systemToast = (title: string, icon: 'none' | 'success' = 'none') => ui.showToast({ title, icon });
+  const systemToast = (title: string, icon: 'none' | 'success' = 'none') => {
+    if (hooks.alive()) ui.showToast({ title, icon });
+  };
   const currentChapter = () => state.chapters[state.currentIndex] ?? placeholderChapter();
 
   const loads = createChapterLoads({

@@ -144,6 +144,8 @@ export interface ReaderHooks {
   /** The page's selection of a part in the chapter list. */
   selectPart(name: string | undefined): void;
   closeAllPanels(): void;
+  /** False once the page has unloaded: late answers then change nothing the user sees. */
+  alive(): boolean;
 }
 
 export interface ReaderPageDeps {
@@ -195,11 +197,13 @@ export function createReaderPage(deps: ReaderPageDeps) {
     chapterContent: (unlocked, chapter, earlier) =>
       resolveChapterContent(unlocked, chapter, earlier, chinese()),
     chapterApplied(chapter) {
-      syncNovelWatchHistory(chapter);
+      // The unload has written the history already.
+      if (!unloaded) syncNovelWatchHistory(chapter);
     },
     text,
     selectPart,
     closeAllPanels,
+    alive: () => !unloaded,
   };
   const flows = deps.flows(state, hooks);
 
