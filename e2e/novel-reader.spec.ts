@@ -117,3 +117,25 @@ test('without a novel the page says so; back leaves for the page beneath', async
   await page.getByTestId('reader-back').click();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
+
+test('a rewarded ad watched to its end unlocks the chapter; one closed early does not', async ({
+  page,
+  request,
+}) => {
+  // Coin purchases refused, so the silent one on arrival leaves the chapter locked.
+  await request.post(`${backend}/__dev/faults`, { data: { faults: 'status:500@/api/novels/5/purchase' } });
+  await openReader(page, request, 'ug-CN', '?novelId=5&chapterId=503', AHMAT);
+  await expect(page.getByTestId('reader-paywall')).toBeVisible();
+  await expect(toast(page)).toHaveCount(0);
+  await page.getByTestId('reader-ad-unlock').click();
+  await expect(page.getByTestId('sim-rewarded-ad')).toBeVisible();
+  await page.getByTestId('sim-ad-close').click();
+  await expect(toast(page)).toHaveText('ئېلان تولۇق كۆرۈلمىدى، ۋاقىتلىق ئېچىلمىدى');
+  await expect(page.getByTestId('reader-paywall')).toBeVisible();
+
+  await page.getByTestId('reader-ad-unlock').click();
+  await expect(page.getByTestId('sim-rewarded-ad')).toHaveAttribute('data-ended', 'true', { timeout: 8000 });
+  await page.getByTestId('sim-ad-close').click();
+  await expect(page.getByTestId('reader-paywall')).toHaveCount(0);
+  await expect(page.getByTestId('reader-content')).toContainText('3-قىسىم.');
+});
