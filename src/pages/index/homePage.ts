@@ -84,5 +84,7 @@ export function homePageDepsFromContext(ctx: WebViewContext): HomePageDeps {
     watchHistory: ctx.localWatchHistory,
     pluginId: buildSettings.attributionPluginId,
     toast: ctx.toast,
+    // The live position of a novel still playing in the background, newer than the stored one.
+    backgroundAudioPosition: () => ctx.host.audio.getBackgroundPlayer()?.currentTime,
   };
 }
