@@ -5,7 +5,8 @@ import { createAdUnlock } from './unlock/adUnlock';
 import { createShareUnlock } from './unlock/shareUnlock';
 import type { EpisodeBatchQueue } from './batchLoader';
 import type { PlayerEpisode } from './episodeStore';
-import type { PendingAction, PlayerCore, PlayerState } from './playerState';
+import type { PlayerCore, PlayerState } from './playerState';
+import type { PendingAction } from './unlock/unlockState';
 
 /**
  * The unlock, purchase and login routes out of a locked episode, seen from the page. The page calls

@@ -15,32 +15,13 @@ import {
   type PlayerTexts,
 } from './episodeStore';
 import type { PageTimers } from './pageTimers';
-
-/** The action that waits for a login through the player's login sheet. */
-export interface PendingAction {
-  type: 'purchaseVip' | 'purchaseCoin' | 'ad_watch' | 'share_watch';
-  /** The page's drama id, as it came in the page query. */
-  dramaId: string;
-  episodeId: number;
-  /** Only on "purchaseCoin": the current episode's price at the tap. */
-  coinPrice?: number;
-}
-
-export interface AdWatchState {
-  adpid: string;
-  loading: boolean;
-  componentLoaded: boolean;
-  componentLoading: boolean;
-  sessionId: string | null;
-  episodeId: number | null;
-  maxRetries: number;
-}
-
-export interface ShareWatchState {
-  loading: boolean;
-  sessionId: string | null;
-  episodeId: number | null;
-}
+import {
+  createAdWatchState,
+  createShareWatchState,
+  type AdWatchState,
+  type PendingAction,
+  type ShareWatchState,
+} from './unlock/unlockState';
 
 /** The page fields every part of the player shares. */
 export interface PlayerState {
@@ -124,16 +105,8 @@ export function createPlayerState(locale: string, adpid: string): PlayerState {
     jumpTargetIndex: undefined,
     showLogin: false,
     pendingAction: null,
-    adWatch: {
-      adpid,
-      loading: false,
-      componentLoaded: false,
-      componentLoading: false,
-      sessionId: null,
-      episodeId: null,
-      maxRetries: 3,
-    },
-    shareWatch: { loading: false, sessionId: null, episodeId: null },
+    adWatch: createAdWatchState(adpid),
+    shareWatch: createShareWatchState(),
     locale,
   }) as PlayerState;
 }
