@@ -5,8 +5,7 @@ import type { NavigationPort } from '@/platform/ports/navigation';
 import type { AuthStorage, UserRecord } from '@/services/authStorage';
 import type { DramaService, EpisodeRecord } from '@/services/dramaService';
 import type { ProfileService } from '@/services/profileService';
-import { describe } from '../unlock/adUnlock';
-import { isRecord, messageOf, type FlowEpisode, type UnlockPageState } from '../unlock/unlockState';
+import { describe, isRecord, messageOf, type FlowEpisode, type UnlockPageState } from '../unlock/unlockState';
 
 export const VIP_PAGE = '/pages/vip/vip';
 export const COIN_PAGE = '/pages/coin-recharge/coin-recharge';

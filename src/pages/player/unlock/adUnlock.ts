@@ -4,37 +4,26 @@ import {
   type RewardedAdCloseDetail,
   type RewardedAdView,
 } from '@/platform/ports/ads';
-import type { LogPort } from '@/platform/ports/log';
 import type { DramaService } from '@/services/dramaService';
-import type { DysdkEventService } from '@/services/dysdkEventService';
-import type { ProfileService } from '@/services/profileService';
 import {
+  askForLogin,
+  clearWatch,
+  describe,
+  deviceIdText,
   expiryOf,
   grantOf,
+  grantedCanWatch,
   indexOfEpisode,
   isRecord,
   messageOf,
-  newVideoKey,
   nonEmptyText,
+  playInBackground,
+  reportInBackground,
   sessionIdOf,
+  takePlayUrl,
   type FlowEpisode,
-  type UnlockPageState,
+  type UnlockDeps,
 } from './unlockState';
-
-/** What both unlock flows work over. */
-export interface UnlockDeps {
-  state: UnlockPageState;
-  profile: Pick<ProfileService, 'checkLoginStatus'>;
-  attribution: Pick<DysdkEventService, 'reportKeyBehavior'>;
-  /** The device identifier the start calls send. */
-  deviceId: () => Promise<string> | string;
-  log: LogPort;
-  /** A short toast without icon. */
-  toast: (text: string) => void;
-  t: (key: string) => string;
-  /** The play decision for a list index; started, not waited for. */
-  playCurrentEpisode: (index: number) => unknown;
-}
 
 export interface AdUnlockDeps extends UnlockDeps {
   dramas: Pick<DramaService, 'startAdWatch' | 'completeAdWatch'>;
@@ -65,18 +54,8 @@ interface PendingLoad {
   waiters: ((outcome: LoadOutcome) => void)[];
 }
 
-export async function deviceIdText(deviceId: UnlockDeps['deviceId'], log: LogPort): Promise<string> {
-  try {
-    const id = await deviceId();
-    return typeof id === 'string' ? id : '';
-  } catch (error) {
-    log.warn('获取设备ID失败:', error);
-    return '';
-  }
-}
-
 export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
-  const { state, dramas, profile, attribution, log, toast, t } = deps;
+  const { state, dramas, profile, log, toast, t } = deps;
   const ad = state.adWatch;
   let view: RewardedAdView | undefined;
   let pending: PendingLoad | undefined;
@@ -204,8 +183,7 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
   async function handleAdUnlock(episode: FlowEpisode | undefined): Promise<void> {
     if (!episode || ad.loading) return;
     if (!profile.checkLoginStatus().isLoggedIn) {
-      state.showLogin = true;
-      state.pendingAction = { type: 'ad_watch', episodeId: episode.id, dramaId: state.dramaId };
+      askForLogin(state, 'ad_watch', episode.id);
       return;
     }
     ad.loading = true;
@@ -230,9 +208,7 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
   }
 
   function clearAdWatchState(): void {
-    ad.sessionId = null;
-    ad.episodeId = null;
-    ad.loading = false;
+    clearWatch(ad);
   }
 
   function providerName(): string {
@@ -261,21 +237,16 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
       const index = indexOfEpisode(state, episodeId);
       const episode = state.episodes[index];
       if (episode) {
-        episode.can_watch =
-          grant.can_watch !== undefined && grant.can_watch !== null ? Boolean(grant.can_watch) : true;
+        episode.can_watch = grantedCanWatch(grant);
         episode.need_purchase = false;
         episode.access_type = nonEmptyText(grant.access_type) ?? 'ad_watch';
         episode.should_show_lock = false;
         episode.ad_access_expires_at = expiryOf(grant, data, 'ad_access_expires_at');
-        const playUrl = nonEmptyText(data.play_url);
-        if (playUrl) {
-          episode.play_url = playUrl;
-          episode.videoKey = newVideoKey(episode.id);
-        }
-        if (index === state.currentIndex && alive) startPlay(index);
+        takePlayUrl(episode, data);
+        if (index === state.currentIndex && alive) playInBackground(deps, index, '解锁');
       }
       toast(t('player.adUnlock.unlockSuccess'));
-      report({ action: 'ad_unlock_complete', behaviorId: '1001', targetId: episodeId });
+      reportInBackground(deps, { action: 'ad_unlock_complete', behaviorId: '1001', targetId: episodeId });
     } catch (error) {
       log.error('❌ [广告解锁] 完成失败:', describe(error));
       toast(t('common.networkError'));
@@ -302,18 +273,6 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
     clearAdWatchState();
   }
 
-  function startPlay(index: number): void {
-    void Promise.resolve()
-      .then(() => deps.playCurrentEpisode(index))
-      .catch((error: unknown) => log.error('❌ [解锁] 播放失败:', describe(error)));
-  }
-
-  function report(behavior: { action: string; behaviorId: string; targetId: number }): void {
-    void Promise.resolve()
-      .then(() => attribution.reportKeyBehavior(behavior))
-      .catch((error: unknown) => log.warn('关键行为上报失败:', describe(error)));
-  }
-
   return {
     preloadRewardedAd,
     waitForRewardedAdLoaded,
@@ -331,10 +290,4 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
       view = undefined;
     },
   };
-}
-
-export function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg;
-  return String(error);
 }

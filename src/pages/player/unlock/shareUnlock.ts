@@ -1,17 +1,24 @@
 import { WECHAT_SHARE_SERVICE_ID, type WechatPort } from '@/platform/ports/wechat';
 import type { DramaService } from '@/services/dramaService';
 import type { ShareConfigService } from '@/services/shareConfigService';
-import { describe, deviceIdText, type UnlockDeps } from './adUnlock';
 import {
+  askForLogin,
+  clearWatch,
+  describe,
+  deviceIdText,
   expiryOf,
   grantOf,
+  grantedCanWatch,
   indexOfEpisode,
   isRecord,
   messageOf,
-  newVideoKey,
   nonEmptyText,
+  playInBackground,
+  reportInBackground,
   sessionIdOf,
+  takePlayUrl,
   type FlowEpisode,
+  type UnlockDeps,
 } from './unlockState';
 
 export interface ShareUnlockDeps extends UnlockDeps {
@@ -31,7 +38,7 @@ export interface ShareUnlock {
 export const SHARE_SCENE = 'WXSceneSession';
 
 export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
-  const { state, dramas, profile, attribution, wechat, shareConfig, log, toast, t } = deps;
+  const { state, dramas, profile, wechat, shareConfig, log, toast, t } = deps;
   const share = state.shareWatch;
 
   async function sharingOffered(): Promise<boolean> {
@@ -67,9 +74,7 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
   }
 
   function clearShareWatchState(): void {
-    share.sessionId = null;
-    share.episodeId = null;
-    share.loading = false;
+    clearWatch(share);
   }
 
   async function completeShareUnlock(): Promise<void> {
@@ -92,8 +97,7 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
       const episode = state.episodes[index];
       if (episode) {
         episode.share_unlocked = true;
-        episode.can_watch =
-          grant.can_watch !== undefined && grant.can_watch !== null ? Boolean(grant.can_watch) : true;
+        episode.can_watch = grantedCanWatch(grant);
         episode.need_purchase = false;
         episode.access_type = nonEmptyText(grant.access_type) ?? 'share_watch';
         episode.should_auto_deduct = false;
@@ -101,27 +105,11 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
         if (episode.can_watch) episode.should_show_lock = false;
         episode.permission_checked = true;
         episode.share_access_expires_at = expiryOf(grant, data, 'share_access_expires_at');
-        const playUrl = nonEmptyText(data.play_url);
-        if (playUrl) {
-          episode.play_url = playUrl;
-          episode.videoKey = newVideoKey(episode.id);
-        }
-        if (index === state.currentIndex) {
-          void Promise.resolve()
-            .then(() => deps.playCurrentEpisode(index))
-            .catch((error: unknown) => log.error('❌ [分享解锁] 播放失败:', describe(error)));
-        }
+        takePlayUrl(episode, data);
+        if (index === state.currentIndex) playInBackground(deps, index, '分享解锁');
       }
       toast(t('player.shareUnlock.shareSuccess'));
-      void Promise.resolve()
-        .then(() =>
-          attribution.reportKeyBehavior({
-            action: 'share_unlock_complete',
-            behaviorId: '1002',
-            targetId: episodeId,
-          }),
-        )
-        .catch((error: unknown) => log.warn('关键行为上报失败:', describe(error)));
+      reportInBackground(deps, { action: 'share_unlock_complete', behaviorId: '1002', targetId: episodeId });
     } catch (error) {
       log.error('❌ [分享解锁] 完成失败:', describe(error));
       toast(t('common.networkError'));
@@ -133,8 +121,7 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
   async function handleShareUnlock(episode: FlowEpisode | undefined): Promise<void> {
     if (!episode || share.loading) return;
     if (!profile.checkLoginStatus().isLoggedIn) {
-      state.showLogin = true;
-      state.pendingAction = { type: 'share_watch', episodeId: episode.id, dramaId: state.dramaId };
+      askForLogin(state, 'share_watch', episode.id);
       return;
     }
     share.loading = true;

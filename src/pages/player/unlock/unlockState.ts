@@ -1,4 +1,7 @@
+import type { LogPort } from '@/platform/ports/log';
 import type { EpisodeRecord } from '@/services/dramaService';
+import type { DysdkEventService } from '@/services/dysdkEventService';
+import type { ProfileService } from '@/services/profileService';
 
 /** An episode of the player's store as far as the unlock and purchase flows read and write it. */
 export interface FlowEpisode extends EpisodeRecord {
@@ -114,4 +117,87 @@ export function expiryOf(
   field: 'ad_access_expires_at' | 'share_access_expires_at',
 ): string | null {
   return nonEmptyText(grant[field]) ?? nonEmptyText(data[field]) ?? null;
+}
+
+/** What both unlock flows work over. */
+export interface UnlockDeps {
+  state: UnlockPageState;
+  profile: Pick<ProfileService, 'checkLoginStatus'>;
+  attribution: Pick<DysdkEventService, 'reportKeyBehavior'>;
+  /** The device identifier the start calls send. */
+  deviceId: () => Promise<string> | string;
+  log: LogPort;
+  /** A short toast without icon. */
+  toast: (text: string) => void;
+  t: (key: string) => string;
+  /** The play decision for a list index; started, not waited for. */
+  playCurrentEpisode: (index: number) => unknown;
+}
+
+export function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg;
+  return String(error);
+}
+
+export async function deviceIdText(deviceId: UnlockDeps['deviceId'], log: LogPort): Promise<string> {
+  try {
+    const id = await deviceId();
+    return typeof id === 'string' ? id : '';
+  } catch (error) {
+    log.warn('获取设备ID失败:', error);
+    return '';
+  }
+}
+
+/** Opens the login sheet; the unlock runs again once the login succeeds. */
+export function askForLogin(
+  state: Pick<UnlockPageState, 'showLogin' | 'pendingAction' | 'dramaId'>,
+  type: 'ad_watch' | 'share_watch',
+  episodeId: number,
+): void {
+  state.showLogin = true;
+  state.pendingAction = { type, episodeId, dramaId: state.dramaId };
+}
+
+/** Ends an unlock run, whatever came of it. */
+export function clearWatch(watch: Pick<AdWatchState, 'sessionId' | 'episodeId' | 'loading'>): void {
+  watch.sessionId = null;
+  watch.episodeId = null;
+  watch.loading = false;
+}
+
+/** A grant that leaves `can_watch` out opens the episode. */
+export function grantedCanWatch(grant: Record<string, unknown>): boolean {
+  return grant.can_watch !== undefined && grant.can_watch !== null ? Boolean(grant.can_watch) : true;
+}
+
+/** A play address in the complete answer replaces the episode's, and a new key remounts its video view. */
+export function takePlayUrl(episode: FlowEpisode, data: Record<string, unknown>): void {
+  const playUrl = nonEmptyText(data.play_url);
+  if (playUrl) {
+    episode.play_url = playUrl;
+    episode.videoKey = newVideoKey(episode.id);
+  }
+}
+
+/** Started after the unlock's own work; a failure only reaches the log. */
+export function playInBackground(
+  deps: Pick<UnlockDeps, 'playCurrentEpisode' | 'log'>,
+  index: number,
+  label: string,
+): void {
+  void Promise.resolve()
+    .then(() => deps.playCurrentEpisode(index))
+    .catch((error: unknown) => deps.log.error(`❌ [${label}] 播放失败:`, describe(error)));
+}
+
+/** The attribution report never holds up or fails an unlock. */
+export function reportInBackground(
+  deps: Pick<UnlockDeps, 'attribution' | 'log'>,
+  behavior: { action: string; behaviorId: string; targetId: number },
+): void {
+  void Promise.resolve()
+    .then(() => deps.attribution.reportKeyBehavior(behavior))
+    .catch((error: unknown) => deps.log.warn('关键行为上报失败:', describe(error)));
 }
