@@ -9,6 +9,14 @@ import { pathSegment, redactForLog, type ApiRequest } from '@/services/requestSe
 import { formatPrice } from '@/services/vipService';
 import type { MiniProgramService } from '@/utils/miniProgramService';
 import type { ToastService } from '@/utils/toast';
+import {
+  contactCustomerService,
+  createPageText,
+  createPageTimers,
+  goBackOrSwitchTab,
+  isChineseLocale,
+  localizedRemark,
+} from '../account-shared/pageScope';
 
 export const COIN_EVENTS = Object.freeze({
   COINS_CHANGED: 'user-coins-changed',
@@ -109,11 +117,8 @@ export function coinPayOrderInfo(params: Record<string, unknown>): WechatPayOrde
 export function createCoinRechargePage(deps: CoinPageDeps) {
   const { host, coinApi, apiRequest, wechat, attribution, miniProgram, toast } = deps;
   const { storage, bus, nav, ui, log } = host;
-  const t = (key: string): string => {
-    const text = deps.i18n.t(key);
-    return typeof text === 'string' ? text : key;
-  };
-  const isChinese = () => deps.i18n.getLocale() === 'zh-CN';
+  const t = createPageText(deps.i18n);
+  const isChinese = () => isChineseLocale(deps.i18n);
 
   const state = reactive<CoinPageState>({
     submitting: false,
@@ -128,15 +133,8 @@ export function createCoinRechargePage(deps: CoinPageDeps) {
     selectedPackage: undefined,
   });
 
-  let alive = true;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  function later(ms: number, run: () => void): void {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      if (alive) run();
-    }, ms);
-    timers.add(id);
-  }
+  const timers = createPageTimers();
+  const { alive, later } = timers;
 
   /** True when the backend answered with a balance. */
   async function loadUserBalance(): Promise<boolean> {
@@ -194,10 +192,7 @@ export function createCoinRechargePage(deps: CoinPageDeps) {
     state.selectedPackage = id;
   }
 
-  function getPackageRemark(pkg: CoinPackage): string {
-    if (isChinese() && nonEmpty(pkg.remark_zh)) return pkg.remark_zh;
-    return nonEmpty(pkg.remark) ? pkg.remark : '';
-  }
+  const getPackageRemark = (pkg: CoinPackage): string => localizedRemark(pkg, isChinese());
 
   const priceText = (pkg: CoinPackage) => formatPrice(Number(pkg.price) / 100);
 
@@ -245,7 +240,7 @@ export function createCoinRechargePage(deps: CoinPageDeps) {
         'POST',
       );
       if (answer.code !== 200) {
-        if (alive) toast.error(nonEmpty(answer.message) ? answer.message : '剧集购买失败');
+        if (alive()) toast.error(nonEmpty(answer.message) ? answer.message : '剧集购买失败');
         return;
       }
       const userInfo = isRecord(answer.data) ? answer.data.user_info : undefined;
@@ -259,7 +254,7 @@ export function createCoinRechargePage(deps: CoinPageDeps) {
       });
     } catch (error) {
       log.error('自动购买剧集失败:', errorText(error));
-      if (alive) toast.error(`剧集购买失败: ${errorText(error)}`);
+      if (alive()) toast.error(`剧集购买失败: ${errorText(error)}`);
     }
   }
 
@@ -302,40 +297,28 @@ export function createCoinRechargePage(deps: CoinPageDeps) {
       }
     } catch (error) {
       log.error('支付失败:', errorText(error));
-      if (alive) toast.error(t('coin.purchaseFailed'), ERROR_TOAST_MS);
+      if (alive()) toast.error(t('coin.purchaseFailed'), ERROR_TOAST_MS);
     } finally {
       state.submitting = false;
     }
   }
 
-  async function contactService(): Promise<void> {
-    const installed = await miniProgram.checkWeixinInstalled();
-    if (!alive) return;
-    if (!installed) {
-      ui.showToast({ title: t('service.weixinNotInstalled'), icon: 'none' });
-      return;
-    }
-    await miniProgram.contactCustomerService({ userId: state.realUserInfo?.id }).catch(() => undefined);
-  }
+  const contactService = (): Promise<void> =>
+    contactCustomerService(
+      { miniProgram, alive, text: t, notify: (title) => ui.showToast({ title, icon: 'none' }) },
+      () => ({ userId: state.realUserInfo?.id }),
+    );
 
   async function open(url: string): Promise<void> {
     const result = await nav.navigateTo({ url });
     if (!result.ok) {
       log.error('打开页面失败:', url, result.errMsg);
-      if (alive) ui.showToast({ title: t('common.notSupported'), icon: 'none' });
+      if (alive()) ui.showToast({ title: t('common.notSupported'), icon: 'none' });
     }
   }
 
-  async function goBack(): Promise<void> {
-    const back = await nav.navigateBack();
-    if (!back.ok) await nav.switchTab({ url: HOME_TAB });
-  }
-
-  function unload(): void {
-    alive = false;
-    for (const id of timers) clearTimeout(id);
-    timers.clear();
-  }
+  const goBack = (): Promise<void> => goBackOrSwitchTab(nav, HOME_TAB);
+  const unload = (): void => timers.stop();
 
   return {
     state,

@@ -7,6 +7,12 @@ import { hasUserId } from '@/services/authStorage';
 import type { ProfileService } from '@/services/profileService';
 import type { WechatLoginHelper } from '@/services/wechatLoginHelper';
 import type { MiniProgramService } from '@/utils/miniProgramService';
+import {
+  contactCustomerService,
+  createPageText,
+  createPageTimers,
+  isChineseLocale,
+} from '../account-shared/pageScope';
 import { formatMegabytes, isAfterNow, isVipFlag } from './profileValues';
 
 /*
@@ -127,36 +133,14 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     logoutDialogVisible: false,
   });
 
-  let unloaded = false;
   let loggingIn = false;
   let loggingOut = false;
   let clearing = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createPageTimers();
+  const { later, alive } = timers;
+  const text = createPageText(i18n);
 
-  function later(ms: number, run: () => void): void {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      if (!unloaded) run();
-    }, ms);
-    timers.add(id);
-  }
-
-  function text(key: string): string {
-    try {
-      const value = i18n.t(key);
-      return typeof value === 'string' ? value : key;
-    } catch {
-      return key;
-    }
-  }
-
-  const isChinese = computed(() => {
-    try {
-      return i18n.getLocale() === 'zh-CN';
-    } catch {
-      return false;
-    }
-  });
+  const isChinese = computed(() => isChineseLocale(i18n));
   const userVipStatus = computed<0 | 1>(() => (isVipFlag(state.userInfo.is_vip) ? 1 : 0));
   const isCurrentVipValid = computed(
     () => isVipFlag(state.userInfo.is_vip) && isAfterNow(state.userInfo.vip_expire_time, now()),
@@ -174,7 +158,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     const token = authStorage.getAuthToken();
     try {
       const user = await profileService.getUserInfo();
-      if (unloaded || !state.isLoggedIn || authStorage.getAuthToken() !== token) return;
+      if (!alive() || !state.isLoggedIn || authStorage.getAuthToken() !== token) return;
       state.userInfo = { ...user };
       authStorage.setUserInfo(user);
     } catch (error) {
@@ -185,7 +169,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
       if (authStorage.getAuthToken() !== '' && authStorage.getAuthToken() !== token) return;
       authStorage.removeAuthToken();
       authStorage.removeUserInfo();
-      if (unloaded) return;
+      if (!alive()) return;
       state.isLoggedIn = false;
       state.userInfo = {};
     }
@@ -194,7 +178,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
   async function getCacheSize(): Promise<void> {
     try {
       const bytes = await host.system.getCacheSize();
-      if (!unloaded) state.cacheSize = formatMegabytes(bytes);
+      if (alive()) state.cacheSize = formatMegabytes(bytes);
     } catch (error) {
       log.warn('获取缓存大小失败:', failureMessage(error));
     }
@@ -206,7 +190,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
       title: text('common.confirm'),
       content: text('settings.clearCacheConfirm'),
     });
-    if (!answer.confirm || unloaded) return;
+    if (!answer.confirm || !alive()) return;
     clearing = true;
     ui.showLoading({ title: text('common.loading'), mask: true });
     const cleared = host.system.clearCache().then(
@@ -220,7 +204,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     const [ok] = await Promise.all([cleared, waited.then(() => undefined)]);
     clearing = false;
     ui.hideLoading();
-    if (unloaded) return;
+    if (!alive()) return;
     if (ok) {
       state.cacheSize = CLEARED_CACHE_TEXT;
       ui.showToast({ title: 'Success', icon: 'success' });
@@ -260,7 +244,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     const result = await nav.navigateTo({ url });
     if (!result.ok) {
       log.error('打开页面失败:', url, result.errMsg);
-      if (!unloaded) ui.showToast({ title: text('common.notSupported'), icon: 'none' });
+      if (alive()) ui.showToast({ title: text('common.notSupported'), icon: 'none' });
     }
   }
 
@@ -277,32 +261,32 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
       const answer = await profileService.wechatLogin(signIn);
       const outcome = await profileService.handleLoginSuccess(answer);
       ui.hideLoading();
-      if (!outcome.success || unloaded) return;
+      if (!outcome.success || !alive()) return;
       state.isLoggedIn = true;
       state.userInfo = { ...outcome.user };
       hideLoginModal();
     } catch (error) {
       ui.hideLoading();
       log.error('登录失败:', failureMessage(error) || error);
-      if (!unloaded) ui.showToast({ title: failureMessage(error) || text('user.loginFailed'), icon: 'none' });
+      if (alive()) ui.showToast({ title: failureMessage(error) || text('user.loginFailed'), icon: 'none' });
     } finally {
       loggingIn = false;
     }
   }
 
-  async function contactService(): Promise<void> {
-    const installed = await deps.miniProgramService.checkWeixinInstalled();
-    if (unloaded) return;
-    if (!installed) {
-      ui.showToast({ title: text('service.weixinNotInstalled'), icon: 'none' });
-      return;
-    }
-    const userId = state.isLoggedIn && hasUserId(state.userInfo) ? state.userInfo.id : undefined;
-    try {
-      await deps.miniProgramService.contactCustomerService(userId === undefined ? {} : { userId });
-    } catch {
-      // The service has shown its own toast.
-    }
+  function contactService(): Promise<void> {
+    return contactCustomerService(
+      {
+        miniProgram: deps.miniProgramService,
+        alive,
+        text,
+        notify: (title) => ui.showToast({ title, icon: 'none' }),
+      },
+      () => {
+        const userId = state.isLoggedIn && hasUserId(state.userInfo) ? state.userInfo.id : undefined;
+        return userId === undefined ? {} : { userId };
+      },
+    );
   }
 
   return {
@@ -321,9 +305,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
       if (state.isLoggedIn) void refreshUserInfo();
     },
     unload() {
-      unloaded = true;
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
+      timers.stop();
       // The indicator blocks the screen; it must not outlive the page that showed it.
       if (clearing) ui.hideLoading();
     },

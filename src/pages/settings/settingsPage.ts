@@ -7,6 +7,12 @@ import type { AuthStorage } from '@/services/authStorage';
 import type { ApiRequest } from '@/services/requestService';
 import type { DisplayMode, YouthModeService } from '@/services/youthModeService';
 import type { ToastService } from '@/utils/toast';
+import {
+  createPageText,
+  createPageTimers,
+  goBackOrSwitchTab,
+  isChineseLocale,
+} from '../account-shared/pageScope';
 import { isDeletionAccepted, submitAccountDeletionRequest } from './settingsDeletion';
 
 /*
@@ -125,36 +131,14 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
     statusBarHeight: 0,
   });
 
-  let unloaded = false;
   let clearing = false;
   let deleting = false;
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createPageTimers();
+  const { later, alive } = timers;
+  const text = createPageText(i18n);
 
-  function later(ms: number, run: () => void): void {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      if (!unloaded) run();
-    }, ms);
-    timers.add(id);
-  }
-
-  function text(key: string): string {
-    try {
-      const value = i18n.t(key);
-      return typeof value === 'string' ? value : key;
-    } catch {
-      return key;
-    }
-  }
-
-  const isChinese = computed(() => {
-    try {
-      return i18n.getLocale() === 'zh-CN';
-    } catch {
-      return false;
-    }
-  });
+  const isChinese = computed(() => isChineseLocale(i18n));
 
   function loadYouthModeSettings(): void {
     state.youthModeEnabled = youth.isEnabled();
@@ -192,10 +176,10 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
   async function calculateCacheSize(): Promise<void> {
     try {
       const bytes = await host.system.getCacheSize();
-      if (!unloaded) state.cacheSize = `${(Math.max(0, bytes) / 1048576).toFixed(1)} MB`;
+      if (alive()) state.cacheSize = `${(Math.max(0, bytes) / 1048576).toFixed(1)} MB`;
     } catch (error) {
       log.warn('获取缓存大小失败:', messageOf(error));
-      if (!unloaded) state.cacheSize = '-- MB';
+      if (alive()) state.cacheSize = '-- MB';
     }
   }
 
@@ -264,7 +248,7 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
   async function afterClearCache(cleared: boolean): Promise<void> {
     clearing = false;
     ui.hideLoading();
-    if (unloaded) return;
+    if (!alive()) return;
     await calculateCacheSize();
     if (cleared)
       ui.showToast({ title: text('settings.cleared'), icon: 'success', duration: CLEARED_TOAST_MS });
@@ -317,16 +301,11 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
     },
     mounted: loadLanguageSettings,
     unload() {
-      unloaded = true;
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
+      timers.stop();
       if (clearing) ui.hideLoading();
     },
-    async goBack() {
-      const result = await nav.navigateBack({ delta: 1 });
-      // Opened without a page beneath (a reload of its address): the profile tab is where it belongs.
-      if (!result.ok) await nav.switchTab({ url: PROFILE_PAGE });
-    },
+    // Opened without a page beneath (a reload of its address): the profile tab is where it belongs.
+    goBack: () => goBackOrSwitchTab(nav, PROFILE_PAGE, { delta: 1 }),
     getStatusBarHeight,
     loadYouthModeSettings,
     loadLanguageSettings,

@@ -12,6 +12,14 @@ import {
   type WechatPayOrder,
 } from '@/services/vipService';
 import type { MiniProgramService } from '@/utils/miniProgramService';
+import {
+  contactCustomerService,
+  createPageText,
+  createPageTimers,
+  goBackOrSwitchTab,
+  isChineseLocale,
+  localizedRemark,
+} from '../account-shared/pageScope';
 
 export const VIP_STATUS_EVENT = 'user-vip-status-changed';
 export const PURCHASE_RETURN_KEY = 'novel_vip_purchase_return';
@@ -163,11 +171,8 @@ export function createVipPage(deps: VipPageDeps) {
   const { host, vipService, attribution, miniProgram } = deps;
   const { storage, bus, nav, ui, log } = host;
   const now = deps.now ?? Date.now;
-  const t = (key: string): string => {
-    const text = deps.i18n.t(key);
-    return typeof text === 'string' ? text : key;
-  };
-  const isChinese = () => deps.i18n.getLocale() === 'zh-CN';
+  const t = createPageText(deps.i18n);
+  const isChinese = () => isChineseLocale(deps.i18n);
 
   const state = reactive<VipPageState>({
     loading: false,
@@ -183,23 +188,11 @@ export function createVipPage(deps: VipPageDeps) {
     selectedPackage: undefined,
   });
 
-  let alive = true;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      if (alive) run();
-    }, ms);
-    timers.add(id);
-    return id;
-  }
-  function cancel(id: ReturnType<typeof setTimeout>): void {
-    clearTimeout(id);
-    timers.delete(id);
-  }
+  const timers = createPageTimers();
+  const { alive, later, cancel } = timers;
 
   function toast(title: string, duration?: number, icon: 'none' | 'success' = 'none'): void {
-    if (!alive) return;
+    if (!alive()) return;
     ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
   }
 
@@ -208,10 +201,7 @@ export function createVipPage(deps: VipPageDeps) {
     return typeof pkg.name === 'string' ? pkg.name : '';
   }
 
-  function displayRemarkOf(pkg: VipPackage): string {
-    if (isChinese() && nonEmpty(pkg.remark_zh)) return pkg.remark_zh;
-    return nonEmpty(pkg.remark) ? pkg.remark : '';
-  }
+  const displayRemarkOf = (pkg: VipPackage): string => localizedRemark(pkg, isChinese());
 
   async function loadPackages(): Promise<void> {
     try {
@@ -339,10 +329,7 @@ export function createVipPage(deps: VipPageDeps) {
     }
   }
 
-  async function goBack(): Promise<void> {
-    const back = await nav.navigateBack();
-    if (!back.ok) await nav.switchTab({ url: HOME_TAB });
-  }
+  const goBack = (): Promise<void> => goBackOrSwitchTab(nav, HOME_TAB);
 
   async function buy(pkg: ShownVipPackage): Promise<void> {
     if (state.submitting) return;
@@ -406,16 +393,10 @@ export function createVipPage(deps: VipPageDeps) {
     void buy(pkg);
   }
 
-  async function contactService(): Promise<void> {
-    const installed = await miniProgram.checkWeixinInstalled();
-    if (!alive) return;
-    if (!installed) {
-      toast(t('service.weixinNotInstalled'));
-      return;
-    }
-    // The launcher shows its own toasts for every failure.
-    await miniProgram.contactCustomerService({ userId: state.realUserInfo?.id }).catch(() => undefined);
-  }
+  const contactService = (): Promise<void> =>
+    contactCustomerService({ miniProgram, alive, text: t, notify: (title) => toast(title) }, () => ({
+      userId: state.realUserInfo?.id,
+    }));
 
   async function openAgreement(): Promise<void> {
     const result = await nav.navigateTo({ url: AGREEMENT_PAGE });
@@ -425,11 +406,7 @@ export function createVipPage(deps: VipPageDeps) {
     }
   }
 
-  function unload(): void {
-    alive = false;
-    for (const id of timers) clearTimeout(id);
-    timers.clear();
-  }
+  const unload = (): void => timers.stop();
 
   return {
     state,
