@@ -777,6 +777,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   const refreshAfterPurchase = (chapterId: number) => purchases.refreshAfterPurchase(chapterId);
 
   const unlocks = createUnlockFlows({
+    variant: 'player',
     state,
     novelApi,
     ads: host.ads,

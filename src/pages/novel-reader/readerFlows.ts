@@ -62,7 +62,10 @@ const PURCHASE_TEXTS: Record<PurchaseText, TextPair> = {
   payFailed: ['支付失败，请稍后重试', 'پۇل تۆلەش مەغلۇپ بولدى، قايتا سىناڭ'],
 };
 
-/** The reader has one text for any failed share and one for any failed unlock. */
+/**
+ * The reader has one text for any failed share and one for any failed unlock. The share-error and
+ * reason-code keys belong to the player's share unlock; they are filled only to complete the table.
+ */
 const UNLOCK_TEXTS: Record<UnlockText, TextPair> = {
   chapterInfoMissing: ['章节信息缺失', 'قىسىم ئۇچۇرى كەم'],
   alreadyUnlocked: ['该章节已解锁', 'بۇ قىسىم ئاللىقاچان ئېچىلغان'],
@@ -72,7 +75,8 @@ const UNLOCK_TEXTS: Record<UnlockText, TextPair> = {
   adNotFinished: ['广告未观看完成，暂未解锁', 'ئېلان تولۇق كۆرۈلمىدى، ۋاقىتلىق ئېچىلمىدى'],
   adUnlockFailed: UNLOCK_FAILED,
   adUnlockSuccess: ['广告解锁成功', 'ئېلان كۆرۈپ ئېچىش مۇۋەپپەقىيەتلىك'],
-  shareNotSupported: SHARE_NOT_DONE,
+  shareNotSupported: ['当前平台暂不支持分享', 'نۆۋەتتىكى سۇپىدا ھەمبەھىرلەش قوللىمايدۇ'],
+  shareNotCompleted: SHARE_NOT_DONE,
   shareCanceled: SHARE_NOT_DONE,
   shareClientError: SHARE_NOT_DONE,
   installWeChatFirst: SHARE_NOT_DONE,
@@ -158,6 +162,7 @@ export function bindReaderFlows(
   });
 
   const unlocks = createUnlockFlows({
+    variant: 'reader',
     state,
     novelApi: ctx.novelApi,
     ads: host.ads,

@@ -6,7 +6,7 @@ import type { WechatPort } from '@/platform/ports/wechat';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { NovelApi } from '@/services/novelApi';
 import type { ShareConfigService } from '@/services/shareConfigService';
-import type { NovelChapterState } from './chapterState';
+import type { ChapterVariant, NovelChapterState } from './chapterState';
 import type { PendingLoginAction, PurchaseState } from './purchaseFlows';
 import { asRecord, isAlreadyPurchasedResult, resolveBackendMessage, textOf, type PageLang } from './values';
 
@@ -33,6 +33,8 @@ export type UnlockText =
   | 'chapterUnavailable'
   | 'shareUnlockFailed'
   | 'shareUnlockSuccess'
+  /** The reader's one text for any share that did not go through. */
+  | 'shareNotCompleted'
   | 'novelDefaultTitle';
 
 export interface AdWatchState {
@@ -81,6 +83,8 @@ export interface ShareResult {
 }
 
 export interface UnlockFlowDeps {
+  /** The player keeps a pending share across the trip to WeChat; the reader waits for the share's own result. */
+  variant: ChapterVariant;
   state: PurchaseState & ShareState & { adWatch: AdWatchState };
   novelApi: Pick<NovelApi, 'unlockNovelChapterByAd' | 'unlockNovelChapterByShare'>;
   ads: AdsPort | undefined;
@@ -111,14 +115,18 @@ function errorText(error: unknown): string {
 }
 
 /**
- * Rewarded-ad and share unlocks of the audio player. The share unlock survives the trip to WeChat:
- * whichever comes first, the share's own report or the page being shown again, sends the unlock.
+ * Rewarded-ad and share unlocks of the novel pages. The player's share unlock survives the trip to
+ * WeChat: whichever comes first, the share's own report or the page being shown again, sends the
+ * unlock. The reader waits for the share's result and knows only the server's text.
  */
 export function createUnlockFlows(deps: UnlockFlowDeps) {
   const { state, log, tag } = deps;
+  const reader = deps.variant === 'reader';
   const now = deps.now ?? (() => Date.now());
   let view: RewardedAdView | undefined;
   let viewTried = false;
+  // The running unlock's ad is on screen or was watched: later load errors are the view's next ad.
+  let adShown = false;
   let waiter: { resolve(): void; reject(error: unknown): void; promise: Promise<void> } | undefined;
   const unsubscribe: (() => void)[] = [];
 
@@ -186,7 +194,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     const w = waiter;
     waiter = undefined;
     w?.reject(error);
-    if (aw.loading && aw.chapterId !== 0) {
+    if (aw.loading && aw.chapterId !== 0 && !adShown) {
       deps.systemToast(deps.text('adLoadFailedRetry'));
       clearAdWatchState();
     }
@@ -207,6 +215,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
   async function tryShow(ad: RewardedAdView): Promise<boolean> {
     try {
       await ad.show();
+      adShown = true;
       return true;
     } catch (error) {
       log.warn(`${tag} ad show failed`, error);
@@ -220,14 +229,18 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
       deps.systemToast(deps.text('notSupportedAd'));
       return false;
     }
+    // An error event or the unload may end the unlock during a wait: an ad shown then unlocks nothing.
+    const ended = () => !state.adWatch.loading;
     if (!state.adWatch.componentLoaded) {
       preloadRewardedAd();
       await waitForRewardedAdLoaded().catch((error: unknown) => log.warn(`${tag} ad wait`, error));
+      if (ended()) return false;
     }
     if (await tryShow(ad)) return true;
     for (let i = 0; i < state.adWatch.maxRetries; i += 1) {
       preloadRewardedAd(true);
       await waitForRewardedAdLoaded().catch((error: unknown) => log.warn(`${tag} ad wait`, error));
+      if (ended()) return false;
       if (await tryShow(ad)) return true;
     }
     return false;
@@ -238,6 +251,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     aw.loading = false;
     aw.chapterId = 0;
     aw.error = undefined;
+    adShown = false;
     state.requestingPurchase = false;
   }
 
@@ -249,8 +263,8 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     aw.chapterId = chapterId;
     aw.error = undefined;
     if (!(await showAdByComponent())) {
-      // The view's error handler may have ended this unlock already.
-      if (aw.loading) deps.systemToast(deps.text('adLoadFailedRetry'));
+      // The view's error handler may have ended this unlock already; a page without a view said so.
+      if (aw.loading && view) deps.systemToast(deps.text('adLoadFailedRetry'));
       clearAdWatchState();
     }
   }
@@ -308,6 +322,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
 
   async function shareNovelToWeixinFriend(): Promise<ShareResult> {
     if (!deps.wechat) {
+      if (reader) deps.systemToast(deps.text('shareNotSupported'));
       return { success: false, message: deps.text('shareNotSupported'), reason: 'not_supported' };
     }
     const chapter = deps.currentChapter();
@@ -385,7 +400,42 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     state.recoveringShareUnlock = false;
   }
 
+  /** The reader's share unlock: any failed share is one text, a refusal (already bought included) the server's. */
+  async function readerShareUnlock(chapterId: number): Promise<void> {
+    state.requestingPurchase = true;
+    try {
+      const shared = await shareNovelToWeixinFriend();
+      if (!shared.success) {
+        deps.systemToast(deps.text('shareNotCompleted'));
+        return;
+      }
+      log.log(`${tag} requestShareUnlock`, { chapterId, source: 'share-callback' });
+      const answer = await deps.novelApi.unlockNovelChapterByShare(state.novelId, chapterId);
+      if (answer.code === 401) {
+        deps.handleNeedLogin(undefined, 'share-unlock');
+      } else if (!answer.success) {
+        deps.systemToast(serverText(answer.message, 'shareUnlockFailed'));
+      } else {
+        deps.systemToast(deps.text('shareUnlockSuccess'), 'success');
+        void deps.attribution
+          .reportKeyBehavior({
+            action: 'novel_share_unlock_complete',
+            behaviorId: '2002',
+            targetId: chapterId,
+          })
+          .catch(() => undefined);
+        await deps.refreshAfterPurchase(chapterId);
+      }
+    } catch (error) {
+      log.warn(`${tag} shareUnlock:failed`, error);
+      deps.systemToast(deps.text('networkRetry'));
+    } finally {
+      state.requestingPurchase = false;
+    }
+  }
+
   async function shareUnlock(chapterId: number): Promise<void> {
+    if (reader) return readerShareUnlock(chapterId);
     state.requestingPurchase = true;
     markPendingShareUnlock(chapterId);
     try {
@@ -412,6 +462,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
 
   /** On show after the trip to WeChat: sends the pending share unlock; true when it handled the show. */
   async function recoverPendingShareUnlockOnShow(): Promise<boolean> {
+    if (reader) return false;
     const chapterId = state.pendingShareUnlockChapterId;
     if (!chapterId || !state.pendingShareUnlockBackgrounded) return false;
     if (state.recoveringShareUnlock) return true;
