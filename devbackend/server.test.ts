@@ -53,6 +53,33 @@ describe('envelope and login check', () => {
   });
 });
 
+describe('compression', () => {
+  it('gzips a large answer for a client that takes it, and sends small ones and others plain', async () => {
+    const { get } = await import('node:http');
+    const raw = (path: string, encoding?: string) =>
+      new Promise<{ encoding: string | undefined; bytes: number }>((resolve, reject) => {
+        const req = get(
+          ctx.backend.url + path,
+          { headers: encoding ? { 'Accept-Encoding': encoding } : {} },
+          (res) => {
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes }));
+          },
+        );
+        req.on('error', reject);
+      });
+    const zipped = await raw('/api/homepage', 'gzip, deflate');
+    const plain = await raw('/api/homepage');
+    expect(zipped.encoding).toBe('gzip');
+    expect(plain.encoding).toBeUndefined();
+    expect(zipped.bytes).toBeLessThan(plain.bytes);
+    expect((await raw('/api/no-such-thing', 'gzip')).encoding).toBeUndefined();
+    // fetch undoes it as a browser does
+    expect(await (await fetch(ctx.backend.url + '/api/homepage')).json()).toMatchObject({ success: true });
+  });
+});
+
 describe('CORS', () => {
   const custom = [
     'Authorization',

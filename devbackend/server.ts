@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { COVER_NAME, coverSvg } from './covers.ts';
@@ -117,14 +118,25 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
+/** Answers above this size go out gzipped when the client takes it, as a production server would send them. */
+const GZIP_MIN_BYTES = 1024;
+
+function acceptsGzip(res: ServerResponse): boolean {
+  const accepted = res.req?.headers['accept-encoding'];
+  return typeof accepted === 'string' && /\bgzip\b/.test(accepted);
+}
+
 function sendJson(res: ServerResponse, reply: JsonReply): void {
-  const body = JSON.stringify(reply.body);
+  const text = JSON.stringify(reply.body);
+  const gzip = Buffer.byteLength(text) >= GZIP_MIN_BYTES && acceptsGzip(res);
   res.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
+    Vary: 'Origin, Accept-Encoding',
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     ...reply.headers,
   });
-  res.end(body);
+  res.end(gzip ? gzipSync(text) : text);
 }
 
 function sendText(res: ServerResponse, status: number, type: string, body: string): void {
