@@ -240,7 +240,8 @@ function partsChapters(data: Partial<NovelDetailData>, ctx: ChapterListContext):
       partId: readNumber(chapter.part_id, 0, ctx.variant),
       partPrice: 0,
       partCashPrice: 0,
-      partBought: true,
+      // No part holds these chapters, so none was bought: each chapter's own answer decides.
+      partBought: false,
     };
     out.push(mapChapter(chapter, scope, ctx));
   }

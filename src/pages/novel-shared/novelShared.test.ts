@@ -143,6 +143,19 @@ describe('a chapter answer', () => {
     expect(next.permissionDeferred).toBe(false);
   });
 
+  it.each(['player', 'reader'] as const)(
+    'the %s keeps an ungrouped chapter locked when its own answer says so',
+    (variant) => {
+      const data = { parts: [], ungrouped_chapters: [{ id: 112, chapter_number: 12, coin_price: 10 }] };
+      const [ungrouped] = flattenChapters(data, ctx({ variant, purchaseMode: 'part' }));
+      expect(ungrouped).toMatchObject({ chapterId: 112, part: '其他章节', partBought: false });
+      const answer = (can_watch: boolean) => ({ chapter: { id: 112, can_watch } });
+      const entry = ungrouped as NovelChapterState;
+      expect(applyChapterAnswer(entry, answer(false), ctx({ variant })).isUnlocked).toBe(false);
+      expect(applyChapterAnswer(entry, answer(true), ctx({ variant })).isUnlocked).toBe(true);
+    },
+  );
+
   it('a contents reload keeps settled entries; a locked one loses its audio', () => {
     const list = flattenChapters(
       {
