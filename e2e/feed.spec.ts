@@ -1,21 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-/** Entries of the web host's storage carry their kind: "s:" text. */
-const stored = (key: string) => `tamsel:${key}`;
+import { startFresh, swipeUp as swipeList, videoState } from './support/videoPages';
 
 /** A first start on the drama tab with the given locale, through the consent prompt. */
 async function openFeed(page: Page, locale?: string) {
-  await page.goto('/#/pages/drama/drama');
-  await page.evaluate(
-    ([key, value]) => {
-      localStorage.clear();
-      sessionStorage.clear();
-      if (value) localStorage.setItem(key, `s:${value}`);
-    },
-    [stored('locale'), locale ?? ''] as const,
-  );
-  await page.reload();
-  await page.getByTestId('consent-accept').click();
+  await startFresh(page, '#/pages/drama/drama', locale);
   const feed = page.getByTestId('drama-feed');
   await expect(feed).toBeVisible();
   const tab = page.getByTestId('tab-1');
@@ -26,14 +14,6 @@ async function openFeed(page: Page, locale?: string) {
 
 const currentCell = (page: Page) => page.locator('[data-current="true"]');
 
-function videoState(video: Locator) {
-  return video.evaluate((el: HTMLVideoElement) => ({
-    time: el.currentTime,
-    paused: el.paused,
-    muted: el.muted,
-  }));
-}
-
 /** The video's clock moves on. */
 async function expectPlaying(video: Locator) {
   const start = (await videoState(video)).time;
@@ -43,23 +23,7 @@ async function expectPlaying(video: Locator) {
   expect((await videoState(video)).paused).toBe(false);
 }
 
-/** A finger swipe up by most of a page; the list snaps on to the next one. */
-async function swipeUp(page: Page) {
-  const box = await page.getByTestId('pager-list').boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = Math.round(box.x + box.width / 2);
-  let y = Math.round(box.y + box.height * 0.8);
-  const step = Math.round((box.height * 0.6) / 10);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 10; i++) {
-    y -= step;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipeUp = (page: Page) => swipeList(page, page.getByTestId('pager-list'));
 
 test.describe('drama feed', () => {
   test('plays the first drama, swipes on with one video heard, pauses on a tap and opens the player', async ({

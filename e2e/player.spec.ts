@@ -1,25 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-/** Entries of the web host's storage carry their kind: "s:" text. */
-const stored = (key: string) => `tamsel:${key}`;
+import { startFresh as start, swipeUp as swipeList, videoState } from './support/videoPages';
 
 /** Drama 1 opens with six free episodes; episode 7 (id 1007) is the first locked one. */
 const FIRST_LOCKED_ID = 1007;
-
-/** A first start at the given address with the given locale, through the consent prompt. */
-async function start(page: Page, hash: string, locale?: string) {
-  await page.goto(`/${hash}`);
-  await page.evaluate(
-    ([key, value]) => {
-      localStorage.clear();
-      sessionStorage.clear();
-      if (value) localStorage.setItem(key, `s:${value}`);
-    },
-    [stored('locale'), locale ?? ''] as const,
-  );
-  await page.reload();
-  await page.getByTestId('consent-accept').click();
-}
 
 async function openPlayer(page: Page, query: string, locale?: string) {
   await start(page, `#/pages/player/player?${query}`, locale);
@@ -27,14 +10,6 @@ async function openPlayer(page: Page, query: string, locale?: string) {
 }
 
 const currentCell = (page: Page) => page.locator('[data-testid^="player-cell-"][data-current="true"]');
-
-function videoState(video: Locator) {
-  return video.evaluate((el: HTMLVideoElement) => ({
-    time: el.currentTime,
-    paused: el.paused,
-    muted: el.muted,
-  }));
-}
 
 /** The video's clock moves on and it is heard. */
 async function expectPlaying(video: Locator) {
@@ -48,23 +23,7 @@ async function expectPlaying(video: Locator) {
   expect(now.muted).toBe(false);
 }
 
-/** A finger swipe up by most of a page; the list snaps on to the next one. */
-async function swipeUp(page: Page) {
-  const box = await page.getByTestId('player').getByTestId('pager-list').boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = Math.round(box.x + box.width / 2);
-  let y = Math.round(box.y + box.height * 0.8);
-  const step = Math.round((box.height * 0.6) / 10);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 10; i++) {
-    y -= step;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipeUp = (page: Page) => swipeList(page, page.getByTestId('player').getByTestId('pager-list'));
 
 test.describe('episode player', () => {
   test('opens from the feed, plays the first episode and plays the next one after a swipe', async ({
