@@ -1,26 +1,10 @@
 // Test-only page: the start-up update over the web host and the local backend, as the home page
 // will run it (initialise, then hand the policy to the update service), without the home page.
 import { createContextRegistry } from '../../src/contexts/contexts';
-import type { Host } from '../../src/platform/host';
-import { createWebHost } from '../../src/platform/web/webHost';
 import { createUpdateService } from '../../src/services/updateService';
+import { createPagelessHost } from './pagelessHost';
 
-const webHost = createWebHost();
-const inertNav = { ok: false, errMsg: 'harness:fail no page stack' };
-const host: Host = {
-  ...webHost,
-  nav: {
-    navigateTo: async () => inertNav,
-    redirectTo: async () => inertNav,
-    navigateBack: async () => inertNav,
-    switchTab: async () => inertNav,
-    reLaunch: async () => inertNav,
-    getCurrentPages: () => [],
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => undefined,
-  },
-  tabBar: { setTabBarItem: async () => inertNav },
-};
+const host = createPagelessHost();
 const ctx = createContextRegistry(host).get('webview');
 const update = createUpdateService({ host, i18n: ctx.i18n });
 document.documentElement.lang = ctx.i18n.isChinese() ? 'zh' : 'ug';

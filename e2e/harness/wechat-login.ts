@@ -1,26 +1,9 @@
 // Test-only page: the sign-in flow of the web-view context over the web host's simulated WeChat
 // and the local backend.
 import { createContextRegistry } from '../../src/contexts/contexts';
-import type { Host } from '../../src/platform/host';
-import { createWebHost } from '../../src/platform/web/webHost';
+import { createPagelessHost } from './pagelessHost';
 
-const webHost = createWebHost();
-// No pages are opened here, so the page stack and the tab bar are inert stand-ins.
-const inertNav = { ok: false, errMsg: 'harness:fail no page stack' };
-const host: Host = {
-  ...webHost,
-  nav: {
-    navigateTo: async () => inertNav,
-    redirectTo: async () => inertNav,
-    navigateBack: async () => inertNav,
-    switchTab: async () => inertNav,
-    reLaunch: async () => inertNav,
-    getCurrentPages: () => [],
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => undefined,
-  },
-  tabBar: { setTabBarItem: async () => inertNav },
-};
+const host = createPagelessHost();
 const ctx = createContextRegistry(host).get('webview');
 
 export interface WechatLoginHarness {
