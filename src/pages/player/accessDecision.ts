@@ -77,6 +77,13 @@ export function playUrlOf(info: EpisodePlayInfo | undefined): string {
   return typeof nested === 'string' ? nested : '';
 }
 
+/** The play info of a successful answer that carries a play address; anything else gives none. */
+function usablePlayInfo(answer: unknown): { info: EpisodePlayInfo; url: string } | undefined {
+  const info = isRecord(answer) && isRecord(answer.data) ? (answer.data as EpisodePlayInfo) : undefined;
+  const url = playUrlOf(info);
+  return isRecord(answer) && answer.success === true && info && url ? { info, url } : undefined;
+}
+
 function durationOf(info: EpisodePlayInfo): number | undefined {
   const d = info.duration ?? info.episode?.duration;
   return typeof d === 'number' ? d : undefined;
@@ -116,6 +123,17 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
     const duration = durationOf(info);
     if (duration !== undefined) e.duration = duration;
     e.videoKey = newVideoKey(e, now());
+  }
+
+  /** The address and, where the answer says them, the access flags of a fetched play info. */
+  function takePlayInfo(
+    e: PlayerEpisode,
+    { info, url }: { info: EpisodePlayInfo; url: string },
+  ): EpisodePlayInfo {
+    storePlayInfo(e, info, url);
+    if (typeof info.can_watch === 'boolean') e.can_watch = info.can_watch;
+    if (typeof info.need_purchase === 'boolean') e.need_purchase = info.need_purchase;
+    return info;
   }
 
   function startView(index: number): void {
@@ -219,12 +237,9 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
     try {
       const answer = await dramas.getEpisodePlayInfo(e.id);
       if (!timers.alive) return;
-      const info = isRecord(answer) && isRecord(answer.data) ? (answer.data as EpisodePlayInfo) : undefined;
-      const url = playUrlOf(info);
-      if (isRecord(answer) && answer.success === true && info && url) {
-        storePlayInfo(e, info, url);
-        if (typeof info.can_watch === 'boolean') e.can_watch = info.can_watch;
-        if (typeof info.need_purchase === 'boolean') e.need_purchase = info.need_purchase;
+      const got = usablePlayInfo(answer);
+      if (got) {
+        const info = takePlayInfo(e, got);
         await rendered();
         if (!timers.alive) return;
         if (info.can_watch === false) {
@@ -262,10 +277,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
   async function fetchPlayInfo(
     e: PlayerEpisode,
   ): Promise<{ info: EpisodePlayInfo; url: string } | undefined> {
-    const answer = await dramas.getEpisodePlayInfo(e.id);
-    const info = isRecord(answer) && isRecord(answer.data) ? (answer.data as EpisodePlayInfo) : undefined;
-    const url = playUrlOf(info);
-    return isRecord(answer) && answer.success === true && info && url ? { info, url } : undefined;
+    return usablePlayInfo(await dramas.getEpisodePlayInfo(e.id));
   }
 
   async function preloadEpisode(e: PlayerEpisode | undefined, isCurrent = false): Promise<void> {
@@ -390,12 +402,9 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
     try {
       const answer = await dramas.getEpisodePlayInfo(e.id);
       if (!timers.alive) return;
-      const info = isRecord(answer) && isRecord(answer.data) ? (answer.data as EpisodePlayInfo) : undefined;
-      const url = playUrlOf(info);
-      if (isRecord(answer) && answer.success === true && info && url) {
-        storePlayInfo(e, info, url);
-        if (typeof info.can_watch === 'boolean') e.can_watch = info.can_watch;
-        if (typeof info.need_purchase === 'boolean') e.need_purchase = info.need_purchase;
+      const got = usablePlayInfo(answer);
+      if (got) {
+        const info = takePlayInfo(e, got);
         const price = wholeNumber(info.coin_price);
         if (price !== 0) e.coin_price = price;
         e.permission_checked = true;
