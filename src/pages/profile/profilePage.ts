@@ -1,4 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
+import { loginFailureMessage as failureMessage } from '@/components/login-modal/loginFailure';
 import { WEB_PAGES } from '@/config/apiConfig';
 import type { WebViewContext } from '@/contexts/contexts';
 import type { Host } from '@/platform/host';
@@ -99,16 +100,6 @@ export interface ProfilePage {
   showUserAgreement(): void;
   goToVipPage(): void;
   goToRechargePage(): void;
-}
-
-/** The failure's own message; WeChat's technical failure texts are not for the user. */
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return '';
 }
 
 function statusCodeOf(error: unknown): unknown {
