@@ -33,8 +33,9 @@ async function open(page: Page, request: APIRequestContext, path: string, locale
     },
     [locale, session] as const,
   );
+  // A fresh document: a hash change inside a running app is not a navigation.
+  await page.goto('about:blank');
   await page.goto(`/#/${path}`);
-  await page.reload();
 }
 
 for (const locale of ['zh-CN', 'ug-CN'] as const) {

@@ -25,8 +25,9 @@ async function openCoins(page: Page, request: APIRequestContext, locale: 'zh-CN'
     },
     [token, JSON.stringify(user), locale] as const,
   );
+  // A fresh document: a hash change inside a running app is not a navigation.
+  await page.goto('about:blank');
   await page.goto(`/#/pages/coin-recharge/coin-recharge${query}`);
-  await page.reload();
   await expect(page.getByTestId('coin-page')).toBeVisible();
   await expect(page.locator('[data-testid^="coin-package-"]')).toHaveCount(6);
   return token;

@@ -14,8 +14,9 @@ async function openPlayer(page: Page, locale: 'zh-CN' | 'ug-CN', query: string) 
     localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
     localStorage.setItem('tamsel:locale', `s:${locale}`);
   }, locale);
+  // A fresh document: a hash change inside a running app is not a navigation.
+  await page.goto('about:blank');
   await page.goto(`/#/pages/novel-play/index${query}`);
-  await page.reload();
   await expect(page.getByTestId('novel-play')).toBeVisible();
 }
 

@@ -32,8 +32,9 @@ async function openReader(
     },
     [locale, login?.token ?? '', JSON.stringify(login?.user ?? null)] as const,
   );
+  // A fresh document: a hash change inside a running app is not a navigation.
+  await page.goto('about:blank');
   await page.goto(`/#/pages/novel-reader/index${query}`);
-  await page.reload();
   await expect(page.getByTestId('novel-reader-page')).toBeVisible();
 }
 

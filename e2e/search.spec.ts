@@ -15,8 +15,9 @@ async function openSearch(page: Page, locale: 'ug-CN' | 'zh-CN', query = '') {
     localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
     localStorage.setItem('tamsel:locale', `s:${code}`);
   }, locale);
+  // A fresh document: a hash change inside a running app is not a navigation.
+  await page.goto('about:blank');
   await page.goto(`/#/pages/search/search${query}`);
-  await page.reload();
   await expect(page.getByTestId('search-page')).toBeVisible();
 }
 

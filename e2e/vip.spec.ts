@@ -27,8 +27,9 @@ async function openVip(page: Page, request: APIRequestContext, locale: 'zh-CN' |
     },
     [token, JSON.stringify(user), locale] as const,
   );
+  // A fresh document: a hash change inside a running app is not a navigation.
+  await page.goto('about:blank');
   await page.goto(`/#/pages/vip/vip${query}`);
-  await page.reload();
   await expect(page.getByTestId('vip-page')).toBeVisible();
   await expect(page.locator('[data-testid^="vip-package-"]')).toHaveCount(3);
 }
