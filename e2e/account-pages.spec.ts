@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 const AYGUL = 1001; // member, 520 coins, 25 coin movements
@@ -9,38 +10,13 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${backend}/__dev/reset`);
 });
 
-type Locale = 'zh-CN' | 'ug-CN';
-
-/** Opens a page with consent and the locale stored, signed in as `userId` when given. */
-async function open(page: Page, request: APIRequestContext, path: string, locale: Locale, userId?: number) {
-  let session: [string, string] | undefined;
-  if (userId) {
-    const answer = await request.post(`${backend}/__dev/session`, { data: { user_id: userId } });
-    const { token, user } = ((await answer.json()) as { data: { token: string; user: unknown } }).data;
-    session = [token, JSON.stringify(user)];
-  }
-  await page.goto('/');
-  await page.evaluate(
-    ([locale, session]) => {
-      localStorage.clear();
-      localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-      localStorage.setItem('tamsel:locale', `s:${locale}`);
-      if (session) {
-        localStorage.setItem('tamsel:auth_token', `s:${session[0]}`);
-        localStorage.setItem('tamsel:user_info', `s:${session[1]}`);
-        localStorage.setItem('tamsel:userInfo', `j:${session[1]}`);
-      }
-    },
-    [locale, session] as const,
-  );
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/${path}`);
-}
+/** Opens a page with the locale stored, signed in as `userId` when given. */
+const open = (page: Page, path: string, locale: Locale, userId?: number) =>
+  openPage(page, path, { locale, userId, userRecord: true });
 
 for (const locale of ['zh-CN', 'ug-CN'] as const) {
-  test(`coin history pages through every movement (${locale})`, async ({ page, request }) => {
-    await open(page, request, 'pages/coin-history/coin-history', locale, AYGUL);
+  test(`coin history pages through every movement (${locale})`, async ({ page }) => {
+    await open(page, 'pages/coin-history/coin-history', locale, AYGUL);
     const rows = page.getByTestId('coin-history-row');
     await expect(rows).toHaveCount(20);
     await expect(page.getByTestId('coin-history-balance-value')).toHaveText('520');
@@ -52,13 +28,13 @@ for (const locale of ['zh-CN', 'ug-CN'] as const) {
   });
 }
 
-test('coin history without a login shows the empty state', async ({ page, request }) => {
-  await open(page, request, 'pages/coin-history/coin-history', 'ug-CN');
+test('coin history without a login shows the empty state', async ({ page }) => {
+  await open(page, 'pages/coin-history/coin-history', 'ug-CN');
   await expect(page.getByTestId('coin-history-empty')).toContainText('💰');
 });
 
-test('the older coin page buys coins through the simulated WeChat Pay', async ({ page, request }) => {
-  await open(page, request, 'pages/recharge/index', 'zh-CN', AHMAT);
+test('the older coin page buys coins through the simulated WeChat Pay', async ({ page }) => {
+  await open(page, 'pages/recharge/index', 'zh-CN', AHMAT);
   await expect(page.getByTestId('legacy-coin-balance')).toHaveText('30');
   await expect(page.locator('[data-testid^="legacy-coin-package-"]')).toHaveCount(6);
   await page.screenshot({ path: 'test-results/legacy-coins-zh.png' });
@@ -68,14 +44,9 @@ test('the older coin page buys coins through the simulated WeChat Pay', async ({
   await expect(page.getByTestId('system-toast')).toContainText('购买成功');
 });
 
-test('the web page shows an address, and a retry after an unreachable one', async ({ page, request }) => {
+test('the web page shows an address, and a retry after an unreachable one', async ({ page }) => {
   const url = encodeURIComponent(`${backend}/privacy-policy.html`);
-  await open(
-    page,
-    request,
-    `pages/webview/index?url=${url}&title=${encodeURIComponent('隐私政策')}`,
-    'zh-CN',
-  );
+  await open(page, `pages/webview/index?url=${url}&title=${encodeURIComponent('隐私政策')}`, 'zh-CN');
   await expect(page.getByTestId('nav-bar-title')).toHaveText('隐私政策');
   await expect(page.getByTestId('webview-loading')).toBeVisible();
   await expect(page.getByTestId('web-view')).toHaveAttribute('src', `${backend}/privacy-policy.html`);
@@ -87,12 +58,7 @@ test('the web page shows an address, and a retry after an unreachable one', asyn
   await page.route(`${backend}/promo.html`, (route) =>
     route.request().resourceType() === 'fetch' && refused++ === 0 ? route.abort() : route.continue(),
   );
-  await open(
-    page,
-    request,
-    `pages/webview/index?url=${encodeURIComponent(`${backend}/promo.html`)}`,
-    'ug-CN',
-  );
+  await open(page, `pages/webview/index?url=${encodeURIComponent(`${backend}/promo.html`)}`, 'ug-CN');
   await expect(page.getByTestId('webview-error')).toContainText('يۈكلەش مەغلۇپ بولدى');
   await page.screenshot({ path: 'test-results/webview-error-ug.png' });
   await page.getByTestId('webview-retry').click();
@@ -102,21 +68,21 @@ test('the web page shows an address, and a retry after an unreachable one', asyn
   await expect(page.getByTestId('web-view')).toHaveAttribute('src', `${backend}/promo.html`);
 });
 
-test('a script address is never loaded', async ({ page, request }) => {
-  await open(page, request, `pages/webview/index?url=${encodeURIComponent('javascript:alert(1)')}`, 'zh-CN');
+test('a script address is never loaded', async ({ page }) => {
+  await open(page, `pages/webview/index?url=${encodeURIComponent('javascript:alert(1)')}`, 'zh-CN');
   await expect(page.getByTestId('webview-error')).toBeVisible();
   await expect(page.getByTestId('web-view')).toHaveAttribute('src', 'about:blank');
 });
 
-test('the packaged membership agreement opens in its web view', async ({ page, request }) => {
-  await open(page, request, 'pages/agreement/membership-agreement', 'zh-CN');
+test('the packaged membership agreement opens in its web view', async ({ page }) => {
+  await open(page, 'pages/agreement/membership-agreement', 'zh-CN');
   await expect(page.getByTestId('nav-bar-title')).toHaveText('《会员服务协议》');
   await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toContainText('会员服务协议');
   await page.screenshot({ path: 'test-results/agreement-zh.png' });
 });
 
-test('feedback refuses blanks and counts up to 500', async ({ page, request }) => {
-  await open(page, request, 'pages/feedback/feedback', 'ug-CN');
+test('feedback refuses blanks and counts up to 500', async ({ page }) => {
+  await open(page, 'pages/feedback/feedback', 'ug-CN');
   await page.screenshot({ path: 'test-results/feedback-ug.png' });
   await page.getByTestId('feedback-content').fill('   ');
   await page.getByTestId('feedback-submit').click();
@@ -125,8 +91,8 @@ test('feedback refuses blanks and counts up to 500', async ({ page, request }) =
   await expect(page.getByTestId('feedback-counter')).toHaveText('500/500');
 });
 
-test('deletion success: the date a week ahead, and finish opens the home page', async ({ page, request }) => {
-  await open(page, request, 'pages/settings/delete-success', 'zh-CN');
+test('deletion success: the date a week ahead, and finish opens the home page', async ({ page }) => {
+  await open(page, 'pages/settings/delete-success', 'zh-CN');
   await expect(page.getByTestId('delete-success-date')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   await expect(page.getByTestId('nav-bar-back')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/delete-success-zh.png' });
@@ -134,8 +100,8 @@ test('deletion success: the date a week ahead, and finish opens the home page', 
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
-test('transactions filter by kind', async ({ page, request }) => {
-  await open(page, request, 'pages/profile/transactions', 'zh-CN', AYGUL);
+test('transactions filter by kind', async ({ page }) => {
+  await open(page, 'pages/profile/transactions', 'zh-CN', AYGUL);
   await expect(page.getByTestId('transaction')).toHaveCount(20);
   await page.getByTestId('transactions-tab-purchase').click();
   await expect(page.getByTestId('transaction')).toHaveCount(5);
@@ -143,11 +109,8 @@ test('transactions filter by kind', async ({ page, request }) => {
   await page.screenshot({ path: 'test-results/transactions-zh.png' });
 });
 
-test('the membership test page shows the packages answer and opens the records', async ({
-  page,
-  request,
-}) => {
-  await open(page, request, 'pages/test/vip-test', 'zh-CN', AYGUL);
+test('the membership test page shows the packages answer and opens the records', async ({ page }) => {
+  await open(page, 'pages/test/vip-test', 'zh-CN', AYGUL);
   await page.getByTestId('vip-test-packages').click();
   await expect(page.getByTestId('vip-test-result')).toContainText('"packages"');
   await page.getByText('进入记录页面').click();

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 const AHMAT = 1002; // 30 coins
@@ -10,36 +11,24 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${backend}/__dev/reset`);
 });
 
-async function openCoins(page: Page, request: APIRequestContext, locale: 'zh-CN' | 'ug-CN', query = '') {
-  const answer = await request.post(`${backend}/__dev/session`, { data: { user_id: AHMAT } });
-  const { token, user } = ((await answer.json()) as { data: { token: string; user: unknown } }).data;
-  await page.goto('/');
-  await page.evaluate(
-    ([token, user, locale]) => {
-      localStorage.clear();
-      localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-      localStorage.setItem('tamsel:locale', `s:${locale}`);
-      localStorage.setItem('tamsel:auth_token', `s:${token}`);
-      localStorage.setItem('tamsel:user_info', `s:${user}`);
-      localStorage.setItem('tamsel:userInfo', `j:${user}`);
-    },
-    [token, JSON.stringify(user), locale] as const,
-  );
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/coin-recharge/coin-recharge${query}`);
+async function openCoins(page: Page, locale: Locale, query = '') {
+  const session = await openPage(page, 'pages/coin-recharge/coin-recharge', {
+    locale,
+    userId: AHMAT,
+    userRecord: true,
+    query,
+  });
   await expect(page.getByTestId('coin-page')).toBeVisible();
   await expect(page.locator('[data-testid^="coin-package-"]')).toHaveCount(6);
-  return token;
+  return session?.token;
 }
 
 const storedBalance = (page: Page) => page.evaluate(() => localStorage.getItem('tamsel:reader_coin_balance'));
 
 test('a recharge shows the balance the backend reports and keeps it for the novel pages', async ({
   page,
-  request,
 }) => {
-  await openCoins(page, request, 'zh-CN');
+  await openCoins(page, 'zh-CN');
   await expect(page.getByTestId('coin-balance')).toHaveText('30 金币');
   await expect(page.getByTestId('coin-package-3')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: 'test-results/coin-zh.png' });
@@ -54,7 +43,7 @@ test('a recharge shows the balance the backend reports and keeps it for the nove
 });
 
 test('opened for a locked episode, the recharge also buys the episode', async ({ page, request }) => {
-  const token = await openCoins(page, request, 'ug-CN', `?dramaId=1&episodeId=${PAID_EPISODE}&coinPrice=15`);
+  const token = await openCoins(page, 'ug-CN', `?dramaId=1&episodeId=${PAID_EPISODE}&coinPrice=15`);
   await page.screenshot({ path: 'test-results/coin-ug.png' });
   await page.getByTestId('coin-buy').click();
   await page.getByTestId('sim-wechat-pay-confirm').click();
@@ -68,9 +57,8 @@ test('opened for a locked episode, the recharge also buys the episode', async ({
 
 test('a failed payment shows the one failure text in the page toast and changes nothing', async ({
   page,
-  request,
 }) => {
-  await openCoins(page, request, 'zh-CN', '?dramaId=1');
+  await openCoins(page, 'zh-CN', '?dramaId=1');
   await page.getByTestId('coin-buy').click();
   await page.getByTestId('sim-wechat-pay-fail').click();
   await expect(page.getByTestId('app-toast')).toContainText('充值失败');

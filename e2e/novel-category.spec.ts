@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 
@@ -7,16 +8,8 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${backend}/__dev/reset`);
 });
 
-async function openCategory(page: Page, locale: 'zh-CN' | 'ug-CN', query: string) {
-  await page.goto('/');
-  await page.evaluate((locale) => {
-    localStorage.clear();
-    localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-    localStorage.setItem('tamsel:locale', `s:${locale}`);
-  }, locale);
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/novel-category/index${query}`);
+async function openCategory(page: Page, locale: Locale, query: string) {
+  await openPage(page, 'pages/novel-category/index', { locale, query });
   await expect(page.getByTestId('novel-category-page')).toBeVisible();
 }
 

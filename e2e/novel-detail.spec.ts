@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 const AHMAT = 1002; // 30 coins, not a member
@@ -8,34 +9,8 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${backend}/__dev/reset`);
 });
 
-async function openDetail(
-  page: Page,
-  request: APIRequestContext,
-  locale: 'zh-CN' | 'ug-CN',
-  query: string,
-  userId?: number,
-) {
-  let session: { token: string; user: unknown } | undefined;
-  if (userId) {
-    const answer = await request.post(`${backend}/__dev/session`, { data: { user_id: userId } });
-    session = ((await answer.json()) as { data: { token: string; user: unknown } }).data;
-  }
-  await page.goto('/');
-  await page.evaluate(
-    ([locale, token, user]) => {
-      localStorage.clear();
-      localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-      localStorage.setItem('tamsel:locale', `s:${locale}`);
-      if (token) {
-        localStorage.setItem('tamsel:auth_token', `s:${token}`);
-        localStorage.setItem('tamsel:user_info', `s:${user}`);
-      }
-    },
-    [locale, session?.token ?? '', JSON.stringify(session?.user ?? null)] as const,
-  );
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/novel-detail/index${query}`);
+async function openDetail(page: Page, locale: Locale, query: string, userId?: number) {
+  await openPage(page, 'pages/novel-detail/index', { locale, userId, query });
   await expect(page.getByTestId('novel-detail-page')).toBeVisible();
 }
 
@@ -44,9 +19,8 @@ const rows = (page: Page) => page.getByTestId('novel-detail-chapter');
 
 test('a novel sold by part: its parts, the ungrouped chapters, prices and the finished status', async ({
   page,
-  request,
 }) => {
-  await openDetail(page, request, 'ug-CN', '?id=1');
+  await openDetail(page, 'ug-CN', '?id=1');
   await expect(page.getByTestId('novel-detail-title')).toHaveText('سېھىرلىك گىلەم');
   await expect(page.getByTestId('novel-detail-author')).toHaveText('ئابدۇرېھىم ئەلى');
   await expect(parts(page)).toHaveText(['1-بۆلۈم', '2-بۆلۈم', '3-بۆلۈم', 'باشقا بابلار']);
@@ -62,11 +36,8 @@ test('a novel sold by part: its parts, the ungrouped chapters, prices and the fi
   await expect(page.getByTestId('novel-detail-buy-part')).toHaveText('باشقا بابلار سېتىۋېلىنغان');
 });
 
-test('a novel still being written lists its coming chapters, which open nothing', async ({
-  page,
-  request,
-}) => {
-  await openDetail(page, request, 'zh-CN', `?id=3&titleZh=${encodeURIComponent('金色的翅膀')}`);
+test('a novel still being written lists its coming chapters, which open nothing', async ({ page }) => {
+  await openDetail(page, 'zh-CN', `?id=3&titleZh=${encodeURIComponent('金色的翅膀')}`);
   await expect(page.getByTestId('novel-detail-title')).toHaveText('金色的翅膀');
   await expect(page.getByTestId('novel-detail-status')).toHaveText('作品更新中');
   await parts(page).nth(1).click();
@@ -78,11 +49,8 @@ test('a novel still being written lists its coming chapters, which open nothing'
   await expect(page).toHaveURL(/novel-detail/);
 });
 
-test('buying a part with WeChat Pay counts once the backend confirms the order', async ({
-  page,
-  request,
-}) => {
-  await openDetail(page, request, 'zh-CN', '?id=1', AHMAT);
+test('buying a part with WeChat Pay counts once the backend confirms the order', async ({ page }) => {
+  await openDetail(page, 'zh-CN', '?id=1', AHMAT);
   await parts(page).nth(1).click();
   await expect(page.getByTestId('novel-detail-buy-part')).toContainText('第二部 购买');
   await page.getByTestId('novel-detail-buy-part').click();
@@ -97,9 +65,8 @@ test('buying a part with WeChat Pay counts once the backend confirms the order',
 
 test('a cancelled payment buys nothing; without a login the part button opens the login sheet', async ({
   page,
-  request,
 }) => {
-  await openDetail(page, request, 'ug-CN', '?id=2', AHMAT);
+  await openDetail(page, 'ug-CN', '?id=2', AHMAT);
   await expect(page.getByTestId('novel-detail-modes')).toHaveCount(0);
   await expect(page.getByTestId('novel-detail-price')).toHaveText('¥29.90');
   await page.getByTestId('novel-detail-buy-part').click();

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 const AHMAT = 1002; // 30 coins, not a member
@@ -8,34 +9,8 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${backend}/__dev/reset`);
 });
 
-async function openReader(
-  page: Page,
-  request: APIRequestContext,
-  locale: 'zh-CN' | 'ug-CN',
-  query: string,
-  userId?: number,
-) {
-  let session: { token: string; user: unknown } | undefined;
-  if (userId) {
-    const answer = await request.post(`${backend}/__dev/session`, { data: { user_id: userId } });
-    session = ((await answer.json()) as { data: { token: string; user: unknown } }).data;
-  }
-  await page.goto('/');
-  await page.evaluate(
-    ([locale, token, user]) => {
-      localStorage.clear();
-      localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-      localStorage.setItem('tamsel:locale', `s:${locale}`);
-      if (token) {
-        localStorage.setItem('tamsel:auth_token', `s:${token}`);
-        localStorage.setItem('tamsel:user_info', `s:${user}`);
-      }
-    },
-    [locale, session?.token ?? '', JSON.stringify(session?.user ?? null)] as const,
-  );
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/novel-reader/index${query}`);
+async function openReader(page: Page, locale: Locale, query: string, userId?: number) {
+  await openPage(page, 'pages/novel-reader/index', { locale, userId, query });
   await expect(page.getByTestId('novel-reader-page')).toBeVisible();
 }
 
@@ -43,9 +18,8 @@ const toast = (page: Page) => page.locator('.tamsel-ui-toast');
 
 test('reading a free chapter, moving on to a locked one with its paywall, and the login it asks for', async ({
   page,
-  request,
 }) => {
-  await openReader(page, request, 'ug-CN', '?novelId=5&chapterId=502&mode=text');
+  await openReader(page, 'ug-CN', '?novelId=5&chapterId=502&mode=text');
   await expect(page.getByTestId('reader-title')).toHaveText('ئانامنىڭ ئاشخانىسى');
   await expect(page.getByTestId('reader-chapter-title')).toHaveText('2-قىسىم');
   await expect(page.getByTestId('reader-progress')).toHaveText('بابلار · 2/8');
@@ -66,15 +40,8 @@ test('reading a free chapter, moving on to a locked one with its paywall, and th
 
 test('a logged-in user arriving on a coin chapter reads it bought, with the balance the backend reports', async ({
   page,
-  request,
 }) => {
-  await openReader(
-    page,
-    request,
-    'zh-CN',
-    `?novelId=5&chapterId=506&title=${encodeURIComponent('书')}`,
-    AHMAT,
-  );
+  await openReader(page, 'zh-CN', `?novelId=5&chapterId=506&title=${encodeURIComponent('书')}`, AHMAT);
   await expect(page.getByTestId('reader-title')).toHaveText('母亲的厨房');
   await expect(page.getByTestId('reader-paywall')).toHaveCount(0);
   await expect(page.getByTestId('reader-content')).toContainText('第6集');
@@ -82,8 +49,8 @@ test('a logged-in user arriving on a coin chapter reads it bought, with the bala
   await expect(toast(page)).toHaveCount(0);
 });
 
-test('the chapter list by part, a jump, and the font and theme settings', async ({ page, request }) => {
-  await openReader(page, request, 'zh-CN', '?novelId=4&chapterId=401');
+test('the chapter list by part, a jump, and the font and theme settings', async ({ page }) => {
+  await openReader(page, 'zh-CN', '?novelId=4&chapterId=401');
   await expect(page.getByTestId('reader-chapter-title')).toHaveText('第1集');
   await page.getByTestId('reader-toc').click();
   await expect(page.getByTestId('reader-part-tab')).toHaveText(['第一部', '第二部']);
@@ -109,10 +76,10 @@ test('the chapter list by part, a jump, and the font and theme settings', async 
   await expect(page.getByTestId('reader-content')).toHaveCSS('font-size', '20px');
 });
 
-test('without a novel the page says so; back leaves for the page beneath', async ({ page, request }) => {
-  await openReader(page, request, 'zh-CN', '?novelId=0');
+test('without a novel the page says so; back leaves for the page beneath', async ({ page }) => {
+  await openReader(page, 'zh-CN', '?novelId=0');
   await expect(toast(page)).toHaveText('小说ID缺失');
-  await openReader(page, request, 'ug-CN', '?novelId=5&chapterId=501');
+  await openReader(page, 'ug-CN', '?novelId=5&chapterId=501');
   await expect(page.getByTestId('reader-chapter-title')).toHaveText('1-قىسىم');
   // An address opened in the browser lies on the entry page, so back has somewhere to go.
   await page.getByTestId('reader-back').click();
@@ -125,7 +92,7 @@ test('a rewarded ad watched to its end unlocks the chapter; one closed early doe
 }) => {
   // Coin purchases refused, so the silent one on arrival leaves the chapter locked.
   await request.post(`${backend}/__dev/faults`, { data: { faults: 'status:500@/api/novels/5/purchase' } });
-  await openReader(page, request, 'ug-CN', '?novelId=5&chapterId=503', AHMAT);
+  await openReader(page, 'ug-CN', '?novelId=5&chapterId=503', AHMAT);
   await expect(page.getByTestId('reader-paywall')).toBeVisible();
   await expect(toast(page)).toHaveCount(0);
   await page.getByTestId('reader-ad-unlock').click();

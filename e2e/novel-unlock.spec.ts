@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { devSession, openPage, type DevSession, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 const AHMAT = 1002; // 30 coins, not a member
@@ -8,33 +9,8 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${backend}/__dev/reset`);
 });
 
-async function session(request: APIRequestContext, userId: number) {
-  const answer = await request.post(`${backend}/__dev/session`, { data: { user_id: userId } });
-  return ((await answer.json()) as { data: { token: string; user: unknown } }).data;
-}
-
-async function openReader(
-  page: Page,
-  locale: 'zh-CN' | 'ug-CN',
-  query: string,
-  login?: { token: string; user: unknown },
-) {
-  await page.goto('/');
-  await page.evaluate(
-    ([locale, token, user]) => {
-      localStorage.clear();
-      localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-      localStorage.setItem('tamsel:locale', `s:${locale}`);
-      if (token) {
-        localStorage.setItem('tamsel:auth_token', `s:${token}`);
-        localStorage.setItem('tamsel:user_info', `s:${user}`);
-      }
-    },
-    [locale, login?.token ?? '', JSON.stringify(login?.user ?? null)] as const,
-  );
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/novel-reader/index${query}`);
+async function openReader(page: Page, locale: Locale, query: string, session?: DevSession) {
+  await openPage(page, 'pages/novel-reader/index', { locale, session, query });
   await expect(page.getByTestId('novel-reader-page')).toBeVisible();
 }
 
@@ -47,7 +23,7 @@ test.describe('share unlock in the reader', () => {
   });
 
   test('a cancelled share leaves the chapter locked; a sent one opens it', async ({ page, request }) => {
-    await openReader(page, 'zh-CN', '?novelId=5&chapterId=504', await session(request, AHMAT));
+    await openReader(page, 'zh-CN', '?novelId=5&chapterId=504', await devSession(request, AHMAT));
     await expect(page.getByTestId('reader-paywall')).toBeVisible();
     await page.getByTestId('reader-share-unlock').click();
     await page.getByTestId('sim-wechat-cancel').click();
@@ -64,7 +40,7 @@ test.describe('share unlock in the reader', () => {
   });
 
   test('a chapter unlocked meanwhile is refused with the server text', async ({ page, request }) => {
-    const login = await session(request, AHMAT);
+    const login = await devSession(request, AHMAT);
     await openReader(page, 'ug-CN', '?novelId=5&chapterId=504', login);
     await expect(page.getByTestId('reader-paywall')).toBeVisible();
     // Unlocked from another device while this screen still shows the paywall.

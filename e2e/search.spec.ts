@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 
@@ -8,16 +9,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** Opens the search page past the consent prompt, with empty storage otherwise. */
-async function openSearch(page: Page, locale: 'ug-CN' | 'zh-CN', query = '') {
-  await page.goto('/');
-  await page.evaluate((code) => {
-    localStorage.clear();
-    localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-    localStorage.setItem('tamsel:locale', `s:${code}`);
-  }, locale);
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/search/search${query}`);
+async function openSearch(page: Page, locale: Locale, query = '') {
+  await openPage(page, 'pages/search/search', { locale, query });
   await expect(page.getByTestId('search-page')).toBeVisible();
 }
 

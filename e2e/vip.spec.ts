@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 const AHMAT = 1002; // not a member
@@ -8,34 +9,15 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${backend}/__dev/reset`);
 });
 
-async function session(request: APIRequestContext, userId: number) {
-  const answer = await request.post(`${backend}/__dev/session`, { data: { user_id: userId } });
-  return ((await answer.json()) as { data: { token: string; user: Record<string, unknown> } }).data;
-}
-
 /** Opens the membership page signed in, past the consent prompt, in the given language. */
-async function openVip(page: Page, request: APIRequestContext, locale: 'zh-CN' | 'ug-CN', query = '') {
-  const { token, user } = await session(request, AHMAT);
-  await page.goto('/');
-  await page.evaluate(
-    ([token, user, locale]) => {
-      localStorage.clear();
-      localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-      localStorage.setItem('tamsel:locale', `s:${locale}`);
-      localStorage.setItem('tamsel:auth_token', `s:${token}`);
-      localStorage.setItem('tamsel:user_info', `s:${user}`);
-    },
-    [token, JSON.stringify(user), locale] as const,
-  );
-  // A fresh document: a hash change inside a running app is not a navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/vip/vip${query}`);
+async function openVip(page: Page, locale: Locale, query = '') {
+  await openPage(page, 'pages/vip/vip', { locale, userId: AHMAT, query });
   await expect(page.getByTestId('vip-page')).toBeVisible();
   await expect(page.locator('[data-testid^="vip-package-"]')).toHaveCount(3);
 }
 
-test('a paid order makes the user a member once the backend says so', async ({ page, request }) => {
-  await openVip(page, request, 'zh-CN');
+test('a paid order makes the user a member once the backend says so', async ({ page }) => {
+  await openVip(page, 'zh-CN');
   await expect(page.getByTestId('vip-status-label')).toHaveText('普通用户');
   await expect(page.getByTestId('vip-package-2')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('vip-buy')).toHaveText('立即开通 ¥49');
@@ -56,8 +38,8 @@ test('a paid order makes the user a member once the backend says so', async ({ p
   await expect(page).toHaveURL(/pages\/vip\/vip/);
 });
 
-test('a cancelled payment shows the cancelled text and buys nothing', async ({ page, request }) => {
-  await openVip(page, request, 'ug-CN');
+test('a cancelled payment shows the cancelled text and buys nothing', async ({ page }) => {
+  await openVip(page, 'ug-CN');
   await page.screenshot({ path: 'test-results/vip-ug.png' });
   await page.getByTestId('vip-buy').click();
   await page.getByTestId('sim-wechat-pay-cancel').click();
@@ -66,11 +48,8 @@ test('a cancelled payment shows the cancelled text and buys nothing', async ({ p
   await expect(page.getByTestId('vip-status-label')).toHaveText('ئادەتتىكى ئىشلەتكۈچى');
 });
 
-test('opened for a drama, a paid order returns; with no page below, to the home tab', async ({
-  page,
-  request,
-}) => {
-  await openVip(page, request, 'zh-CN', '?dramaId=1&episodeId=1007');
+test('opened for a drama, a paid order returns; with no page below, to the home tab', async ({ page }) => {
+  await openVip(page, 'zh-CN', '?dramaId=1&episodeId=1007');
   await page.getByTestId('vip-buy').click();
   await page.getByTestId('sim-wechat-pay-confirm').click();
   await expect(page.getByTestId('vip-status-label')).toHaveText('VIP会员');
