@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { openPage, type Locale } from './support/openPage';
 
 const backend = `http://127.0.0.1:${ports.backend}`;
 
@@ -24,26 +25,12 @@ const novel = (novelId: number, updatedAt: number, extra: Record<string, unknown
   ...extra,
 });
 
-/** Opens an address past the consent prompt with the given stored entries (text values). */
-async function open(
-  page: Page,
-  hash: string,
-  locale: 'ug-CN' | 'zh-CN',
-  entries: Record<string, string> = {},
-) {
-  await page.goto('/');
-  await page.evaluate(
-    ([code, stored]) => {
-      localStorage.clear();
-      localStorage.setItem('tamsel:privacy_consent_v1', 'j:{"version":"1","acceptedAt":1}');
-      localStorage.setItem('tamsel:locale', `s:${code}`);
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tamsel:${key}`, `s:${value}`);
-    },
-    [locale, entries] as const,
-  );
-  await page.goto(`/${hash}`);
-  await page.reload();
-}
+/** Opens a route past the consent prompt with the given stored entries (text values). */
+const open = (page: Page, route: string, locale: Locale, entries: Record<string, string> = {}) =>
+  openPage(page, route, {
+    locale,
+    stored: Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, `s:${value}`])),
+  });
 
 async function token(request: APIRequestContext, userId: number): Promise<string> {
   const answer = await request.post(`${backend}/__dev/session`, { data: { user_id: userId } });
@@ -68,7 +55,7 @@ test.describe('watch history', () => {
 
   for (const locale of ['ug-CN', 'zh-CN'] as const) {
     test(`the history address lands on the novel tab of the newest record (${locale})`, async ({ page }) => {
-      await open(page, '#/pages/history/history', locale, { local_watch_history_v1: records });
+      await open(page, 'pages/history/history', locale, { local_watch_history_v1: records });
       await expect(page).toHaveURL(/#\/pages\/watch-history\/watch-history$/);
       const history = page.getByTestId('watch-history-page');
       await expect(history).toHaveAttribute('data-tab', 'novel');
@@ -80,7 +67,7 @@ test.describe('watch history', () => {
   }
 
   test('removing a record asks first; a text record opens the reader', async ({ page }) => {
-    await open(page, '#/pages/watch-history/watch-history', 'zh-CN', { local_watch_history_v1: records });
+    await open(page, 'pages/watch-history/watch-history', 'zh-CN', { local_watch_history_v1: records });
     await expect(page.getByTestId('watch-history-card')).toHaveCount(2);
     await page.getByTestId('watch-history-remove').nth(1).click();
     await expect(page.getByTestId('system-modal')).toContainText('确认删除这条记录？');
@@ -94,7 +81,7 @@ test.describe('watch history', () => {
   });
 
   test('clearing the novel tab keeps the dramas', async ({ page }) => {
-    await open(page, '#/pages/watch-history/watch-history', 'ug-CN', { local_watch_history_v1: records });
+    await open(page, 'pages/watch-history/watch-history', 'ug-CN', { local_watch_history_v1: records });
     await page.getByTestId('watch-history-clear').click();
     await expect(page.getByTestId('system-modal')).toContainText('رومان خاتىرىسىنى تازىلامسىز؟');
     await page.getByTestId('system-modal-confirm').click();
@@ -108,7 +95,7 @@ test.describe('watch history', () => {
 test.describe('favourites', () => {
   for (const locale of ['ug-CN', 'zh-CN'] as const) {
     test(`lists the favourites and removes one after confirmation (${locale})`, async ({ page, request }) => {
-      await open(page, '#/pages/favorites/favorites', locale, { auth_token: await token(request, 1001) });
+      await open(page, 'pages/favorites/favorites', locale, { auth_token: await token(request, 1001) });
       await expect(page.getByTestId('favorite-row')).toHaveCount(3);
       await page.screenshot({ path: test.info().outputPath(`favorites-${locale}.png`) });
       await page.getByTestId('favorite-remove').first().click();
@@ -120,7 +107,7 @@ test.describe('favourites', () => {
   }
 
   test('without a login the page shows its empty state and no message', async ({ page }) => {
-    await open(page, '#/pages/favorites/favorites', 'zh-CN');
+    await open(page, 'pages/favorites/favorites', 'zh-CN');
     await expect(page.getByTestId('favorites-empty')).toContainText('暂无收藏');
     await expect(page.getByTestId('system-toast')).toHaveCount(0);
   });
