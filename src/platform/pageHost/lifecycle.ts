@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { PageContextName } from '@/config/pages';
 import type { AnyContext, ContextMap } from '@/contexts/contexts';
+import { createPageScope, type PageScope, type PageScopeOptions } from './pageScope';
 import type { PageHook, PageHookName, PageInstance } from './types';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
@@ -69,4 +70,16 @@ export function usePageContext(expected?: PageContextName): AnyContext {
     throw new Error(`page "${page.route}" runs in the ${page.style.context} context, not ${expected}`);
   }
   return page.context();
+}
+
+/**
+ * The page's scope (see `pageScope.ts`), following the page's show, hide and unload steps. Call it
+ * before the page's own hooks are registered, so that they see the scope already updated.
+ */
+export function usePageScope(options?: PageScopeOptions): PageScope {
+  const scope = createPageScope(options);
+  onShow(() => scope.show());
+  onHide(() => scope.hide());
+  onUnload(() => scope.unload());
+  return scope;
 }
