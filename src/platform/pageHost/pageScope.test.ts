@@ -94,6 +94,24 @@ describe('page scope', () => {
     expect(modal).not.toHaveBeenCalled();
   });
 
+  it('keeps a notice service quiet once the page is gone, and leaves its other members alone', () => {
+    const scope = createPageScope();
+    const shown: string[] = [];
+    const service = {
+      prefix: '>',
+      error(message: string) {
+        shown.push(`${this.prefix} ${message}`);
+      },
+      count: () => shown.length,
+    };
+    const toast = scope.quiet(service, ['error']);
+    toast.error('while alive');
+    scope.unload();
+    toast.error('after unload');
+    expect(shown).toEqual(['> while alive']);
+    expect(toast.count()).toBe(1);
+  });
+
   it('is shown only while alive and not hidden', () => {
     const scope = createPageScope();
     expect(scope.shown).toBe(true);

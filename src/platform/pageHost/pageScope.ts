@@ -66,6 +66,11 @@ export interface PageScope {
   guard<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void;
   /** The UI port as seen by this page: toasts, dialogs, sheets and loading marks of a gone page are dropped. */
   ui<U extends UiPort>(ui: U): U;
+  /**
+   * `target` as seen by this page: the named methods do nothing once the page is gone (for a
+   * notice service such as the app-wide toast). Methods that answer must not be named.
+   */
+  quiet<T extends object>(target: T, methods: ReadonlyArray<keyof T & string>): T;
 }
 
 export interface PageScopeOptions {
@@ -76,6 +81,17 @@ export interface PageScopeOptions {
 }
 
 const NEVER = new Promise<never>(() => undefined);
+
+/** `target` with some members replaced; every other method stays bound to `target`. */
+function withOverrides<T extends object>(target: T, overrides: object): T {
+  return new Proxy(target, {
+    get(object, key, receiver) {
+      if (typeof key === 'string' && Object.hasOwn(overrides, key)) return Reflect.get(overrides, key);
+      const value: unknown = Reflect.get(object, key, receiver);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(object) : value;
+    },
+  });
+}
 
 export function createPageScope(options: PageScopeOptions = {}): PageScope {
   const pending = new Set<TimerHandle>();
@@ -203,13 +219,18 @@ export function createPageScope(options: PageScopeOptions = {}): PageScope {
           if (alive) ui.showLoading(loading);
         },
       };
-      return new Proxy(ui, {
-        get(target, key, receiver) {
-          if (typeof key === 'string' && key in silent) return silent[key as keyof UiPort];
-          const value: unknown = Reflect.get(target, key, receiver);
-          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-        },
-      });
+      return withOverrides(ui, silent);
+    },
+    quiet(target, methods) {
+      const overrides: Record<string, (...args: unknown[]) => void> = {};
+      for (const name of methods) {
+        overrides[name] = (...args) => {
+          const method: unknown = Reflect.get(target, name);
+          if (!alive) dropped(`${name}`);
+          else if (typeof method === 'function') (method as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      }
+      return withOverrides(target, overrides);
     },
   };
   return scope;
