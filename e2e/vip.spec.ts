@@ -43,7 +43,7 @@ test('a cancelled payment shows the cancelled text and buys nothing', async ({ p
   await page.screenshot({ path: 'test-results/vip-ug.png' });
   await page.getByTestId('vip-buy').click();
   await page.getByTestId('sim-wechat-pay-cancel').click();
-  await expect(page.locator('.tamsel-ui-toast')).toHaveText('❌ تۆلەمدىن ۋاز كەچتىڭىز');
+  await expect(page.locator('.tamsel-ui-toast')).toHaveText('❌ تۆلەمدىن ۋاز كەچتى');
   await expect(page.getByTestId('vip-buy')).toBeEnabled();
   await expect(page.getByTestId('vip-status-label')).toHaveText('ئادەتتىكى ئىشلەتكۈچى');
 });

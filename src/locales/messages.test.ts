@@ -114,6 +114,25 @@ describe('Uyghur texts', () => {
     );
     expect(bare).toEqual([]);
   });
+
+  // قاچىلاش is "install": a top-up written with it reads as an install prompt. The stems stop
+  // before the last vowel, which raises to ى before some endings (قاچىلىغان).
+  it.each([
+    ['top-up (充值) as تولۇقلاش', /充值/, /تولۇقل/, /قاچىل/],
+    ['install (安装) as قاچىلاش', /安装/, /قاچىل/, /تولۇقل/],
+    ['turning youth mode off as ئۆچۈرۈش', /关闭青少年|青少年模式已关闭/, /ئۆچۈر/, /تاقا/],
+  ])('say %s', (_, chinese, wanted, wrong) => {
+    const misworded = [...zh]
+      .filter(([, text]) => chinese.test(text))
+      .map(([key]) => [key, ug.get(key) ?? ''] as const)
+      .filter(([, text]) => !wanted.test(text) || wrong.test(text));
+    expect(misworded).toEqual([]);
+  });
+
+  it('use قاچىلاش only where the Chinese text installs', () => {
+    const stray = [...ug].filter(([key, text]) => /قاچىل/.test(text) && !/安装/.test(zh.get(key) ?? ''));
+    expect(stray.map(([k]) => k)).toEqual([]);
+  });
 });
 
 describe('Chinese texts', () => {

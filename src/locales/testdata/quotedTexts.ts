@@ -246,4 +246,6 @@ export const quotedTexts: [locale: string, key: string, text: string][] = [
   ['ug-CN', 'player.shareUnlock.shareFailed', 'ھەمبەھىرلەش ئارقىلىق ئېچىش مەغلۇب بولدى'],
   ['zh-CN', 'player.shareUnlock.loginAndRetry', '登录成功，请再次点击"分享解锁"'],
   ['ug-CN', 'player.shareUnlock.loginAndRetry', 'كىرگەندىن كېيىن، قايتا "ھەمبەھىرلەپ ئېچىش" نى بېسىڭ'],
+  ['ug-CN', 'vip.paymentCancelled', 'تۆلەمدىن ۋاز كەچتى'],
+  ['ug-CN', 'vip.purchase.paymentCancelled', 'تۆلەمدىن ۋاز كەچتى'],
 ];

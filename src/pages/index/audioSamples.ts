@@ -29,7 +29,7 @@ const RECOMMEND: readonly SampleEntry[] = [
   { title: '山城旧事', titleUg: 'تاغ شەھىرىنىڭ ئەسلىمىلىرى', bgColor: '#F4C8A4' },
   { title: '月下琴声', titleUg: 'ئاي ئاستىدىكى ساز', bgColor: '#9DDDC4' },
   { title: '风起草原', titleUg: 'يايلاقتا چىققان شامال', bgColor: '#B8D7F7' },
-  { title: '古道驼铃', titleUg: 'قەدىمىي يولدىكى قوڭغۇراق', bgColor: '#F8A7B2' },
+  { title: '古道驼铃', titleUg: 'قەدىمىي يولدىكى تۆگە قوڭغۇرىقى', bgColor: '#F8A7B2' },
 ];
 
 const EDITOR_PICKS: readonly SampleEntry[] = [
@@ -80,14 +80,14 @@ const HEALING: readonly SampleEntry[] = [
     title: '小院时光',
     titleUg: 'كىچىك ھويلىدىكى ۋاقىت',
     author: '晴川',
-    authorUg: 'چىڭچۇەن',
+    authorUg: 'چىڭچۈەن',
     bgColor: '#9DDDC4',
   },
   {
     title: '慢慢变好',
     titleUg: 'ئاستا-ئاستا ياخشىلىنىش',
     author: '安然',
-    authorUg: 'ئەنران',
+    authorUg: 'ئەنرەن',
     bgColor: '#F4C8A4',
   },
   {

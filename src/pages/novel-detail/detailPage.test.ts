@@ -363,13 +363,13 @@ describe('buying with WeChat Pay', () => {
     await vi.advanceTimersByTimeAsync(ORDER_POLL_PAUSE_MS);
     await buying;
     expect(calls.status).toBe(ORDER_POLL_ATTEMPTS);
-    expect(host.toasts.at(-1)?.title).toBe('پۇل تۆلەش جەزملىنىۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ');
+    expect(host.toasts.at(-1)?.title).toBe('پۇل تۆلەش جەزملەشتۈرۈلۈۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ');
     expect(calls.detail).toBe(1);
   });
 
   it.each<[string, Setup, string, number]>([
     ['order refused', { order: () => ({ success: false, message: 'no' }) }, 'no', 0],
-    ['order without message', { order: () => ({ success: false }) }, 'WeChat زاكاز قىلىش مەغلۇپ بولدى', 0],
+    ['order without message', { order: () => ({ success: false }) }, 'ۋېيشىن زاكازى مەغلۇپ بولدى', 0],
     [
       'bought before',
       { order: () => ({ success: true, data: { already_purchased: true } }) },
@@ -379,7 +379,7 @@ describe('buying with WeChat Pay', () => {
     [
       'no payment parameters',
       { order: () => ({ success: true, data: { order_no: 'N' } }) },
-      'پۇل تۆلەش ئۇچۇرى خاتا',
+      'پۇل تۆلەش پارامېتىرى خاتا',
       0,
     ],
     [

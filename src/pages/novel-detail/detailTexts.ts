@@ -32,10 +32,10 @@ export const TEXTS = {
   // Failures the user must be able to read in either language.
   detailFailed: { zh: '小说详情加载失败', ug: 'رومان تەپسىلاتىنى يۈكلەش مەغلۇپ بولدى' },
   network: { zh: '网络异常，请稍后重试', ug: 'تور خاتالىقى، سەل تۇرۇپ قايتا سىناڭ' },
-  orderFailed: { zh: '微信下单失败', ug: 'WeChat زاكاز قىلىش مەغلۇپ بولدى' },
+  orderFailed: { zh: '微信下单失败', ug: 'ۋېيشىن زاكازى مەغلۇپ بولدى' },
   alreadyBought: { zh: '已购买', ug: 'سېتىۋېلىنغان' },
-  payParams: { zh: '支付参数异常', ug: 'پۇل تۆلەش ئۇچۇرى خاتا' },
-  payPending: { zh: '支付确认中，请稍后重试', ug: 'پۇل تۆلەش جەزملىنىۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ' },
+  payParams: { zh: '支付参数异常', ug: 'پۇل تۆلەش پارامېتىرى خاتا' },
+  payPending: { zh: '支付确认中，请稍后重试', ug: 'پۇل تۆلەش جەزملەشتۈرۈلۈۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ' },
   payFailed: { zh: '支付失败，请稍后重试', ug: 'پۇل تۆلەش مەغلۇپ بولدى، سەل تۇرۇپ قايتا سىناڭ' },
 } as const satisfies Record<string, TextPair>;
 
