@@ -29,6 +29,16 @@ afterEach(() => {
 
 describe('AppToast', () => {
   it.each([
+    ['登录成功，请再次点击“看广告解锁”', 'ltr'],
+    ['VIP ئېچىلدى', 'rtl'],
+  ])('shows %s in its own direction (%s)', async (text, dir) => {
+    const { service, wrapper } = mountToast();
+    service.info(text);
+    await nextTick();
+    expect(wrapper.get('[data-testid="app-toast-message"]').attributes('dir')).toBe(dir);
+  });
+
+  it.each([
     ['success', 2000],
     ['error', 3000],
     ['warning', 2500],

@@ -12,6 +12,23 @@ describe('CustomDialog', () => {
   const buttonOrder = (wrapper: ReturnType<typeof mountDialog>) =>
     wrapper.findAll('button').map((b) => b.attributes('data-testid'));
 
+  it('gives each text the direction it is written in, whatever the dialog is laid out in', () => {
+    const wrapper = mountDialog({
+      rtl: true,
+      title: 'VIP ئېچىلدى',
+      message: '登录成功，请再次点击“看广告解锁”',
+      confirmText: '确定',
+      cancelText: 'بولدى',
+    });
+    const dir = (id: string) => wrapper.get(tid(id)).attributes('dir');
+    expect(['title', 'message', 'confirm', 'cancel'].map((k) => dir(`custom-dialog-${k}`))).toEqual([
+      'rtl',
+      'ltr',
+      'ltr',
+      'rtl',
+    ]);
+  });
+
   it('renders nothing while not visible', () => {
     expect(mount(CustomDialog).find(tid('custom-dialog-overlay')).exists()).toBe(false);
   });

@@ -114,6 +114,40 @@ describe('web action sheet', () => {
   });
 });
 
+describe('texts of the other language', () => {
+  const chinese = '登录成功，请再次点击“看广告解锁”';
+  const uyghur = 'VIP ئېچىلدى';
+  const dirOfText = (root: Element | null, value: string) =>
+    [...(root?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) => el.textContent === value)?.dir;
+
+  it.each([
+    ['rtl', 'ug'],
+    ['ltr', 'zh-CN'],
+  ])('keep their own direction in a %s page: toast, loading, dialog and sheet', async (dir, lang) => {
+    document.documentElement.dir = dir;
+    document.documentElement.lang = lang;
+    const ui = createWebUi();
+    ui.showToast({ title: chinese });
+    expect(dirOfText(byTestId('system-toast'), chinese)).toBe('ltr');
+    ui.showLoading({ title: uyghur });
+    expect(dirOfText(byTestId('system-loading'), uyghur)).toBe('rtl');
+
+    void ui.showModal({ title: uyghur, content: chinese, confirmText: chinese, cancelText: uyghur });
+    await vi.waitFor(() => expect(byTestId('system-modal')).not.toBeNull());
+    const modal = byTestId('system-modal');
+    expect(modal?.dir).toBe(dir);
+    expect([dirOfText(modal, uyghur), dirOfText(modal, chinese)]).toEqual(['rtl', 'ltr']);
+    expect([byTestId('system-modal-confirm')?.dir, byTestId('system-modal-cancel')?.dir]).toEqual([
+      'ltr',
+      'rtl',
+    ]);
+    click('system-modal-confirm');
+
+    void ui.showActionSheet({ itemList: [chinese, uyghur] });
+    expect(all('system-actionsheet-item').map((item) => item.dir)).toEqual(['ltr', 'rtl']);
+  });
+});
+
 describe('web clipboard', () => {
   it('falls back to a hidden text area when the async clipboard refuses', async () => {
     const writeText = vi.fn().mockRejectedValue(new Error('denied'));

@@ -1,3 +1,4 @@
+import { textDirection } from '@/shell/textDirection';
 import type { ModalOptions, ModalResult, ToastIcon, ToastOptions, UiPort } from '../ports/ui';
 
 export const UI_FONT_STACK =
@@ -87,17 +88,29 @@ export function createWebUi(doc: Document = document): UiPort {
     return el;
   }
 
+  /**
+   * A text that callers hand in may be in either language whatever the page's: it gets a direction
+   * of its own, isolated from the page, so its marks and figures stay where it put them.
+   */
+  function text<K extends keyof HTMLElementTagNameMap>(tag: K, value: string): HTMLElementTagNameMap[K] {
+    const el = doc.createElement(tag);
+    el.textContent = value;
+    el.dir = textDirection(value);
+    return el;
+  }
+
   function button(label: string, testid: string, colour?: string): HTMLButtonElement {
     const el = doc.createElement('button');
     el.type = 'button';
     el.className = 'tamsel-ui-button';
     el.dataset.testid = testid;
     el.textContent = label;
+    el.dir = textDirection(label);
     if (colour) el.style.color = colour;
     return el;
   }
 
-  function texts(): Texts {
+  function labels(): Texts {
     return doc.documentElement.lang.toLowerCase().startsWith('zh') ? CHINESE : UYGHUR;
   }
 
@@ -128,9 +141,7 @@ export function createWebUi(doc: Document = document): UiPort {
       mark.textContent = ICONS[icon];
       el.append(mark);
     }
-    const title = doc.createElement('span');
-    title.textContent = options.title;
-    el.append(title);
+    el.append(text('span', options.title));
     group.append(el);
     frame().append(group);
     const duration = options.duration ?? 1500;
@@ -151,9 +162,7 @@ export function createWebUi(doc: Document = document): UiPort {
     el.setAttribute('role', 'status');
     const spin = doc.createElement('span');
     spin.className = 'tamsel-ui-spinner';
-    const title = doc.createElement('span');
-    title.textContent = options.title;
-    el.append(spin, title);
+    el.append(spin, text('span', options.title));
     group.append(el);
     frame().append(group);
     loading = group;
@@ -161,7 +170,7 @@ export function createWebUi(doc: Document = document): UiPort {
 
   function openModal(options: ModalOptions): Promise<ModalResult> {
     return new Promise((resolve) => {
-      const t = texts();
+      const t = labels();
       const group = doc.createElement('div');
       const box = overlay('system-modal', 'tamsel-ui-modal');
       box.setAttribute('role', 'dialog');
@@ -169,9 +178,8 @@ export function createWebUi(doc: Document = document): UiPort {
       const body = doc.createElement('div');
       body.className = 'tamsel-ui-modal-body';
       if (options.title) {
-        const title = doc.createElement('p');
+        const title = text('p', options.title);
         title.className = 'tamsel-ui-modal-title';
-        title.textContent = options.title;
         body.append(title);
       }
       let input: HTMLInputElement | undefined;
@@ -182,11 +190,12 @@ export function createWebUi(doc: Document = document): UiPort {
         input.dataset.testid = 'system-modal-input';
         input.value = options.content ?? '';
         input.placeholder = options.placeholderText ?? '';
+        // Follows what is typed, in either language.
+        input.dir = 'auto';
         body.append(input);
       } else if (options.content) {
-        const content = doc.createElement('p');
+        const content = text('p', options.content);
         content.className = 'tamsel-ui-modal-content';
-        content.textContent = options.content;
         body.append(content);
       }
       const buttons = doc.createElement('div');
@@ -246,7 +255,7 @@ export function createWebUi(doc: Document = document): UiPort {
           item.addEventListener('click', () => finish(index));
           sheet.append(item);
         });
-        const cancel = button(texts().cancel, 'system-actionsheet-cancel');
+        const cancel = button(labels().cancel, 'system-actionsheet-cancel');
         cancel.classList.add('tamsel-ui-sheet-cancel');
         cancel.addEventListener('click', () => finish(undefined));
         sheet.append(cancel);
