@@ -28,6 +28,14 @@ export const ugCN = {
     retry: 'قايتا سىناش',
     lang: 'ئۇيغۇرچە',
     noMore: 'تېخىمۇ كۆپ يوق',
+    // Names of the buttons that show only a mark, for screen readers.
+    back: 'قايتىش',
+    close: 'تاقاش',
+    play: 'قويۇش',
+    pause: 'توختىتىش',
+    previousChapter: 'ئالدىنقى قىسىم',
+    nextChapter: 'كېيىنكى قىسىم',
+    banner: 'ئېلان',
   },
   deviceDialog: {
     title: '',

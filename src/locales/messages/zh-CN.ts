@@ -31,6 +31,14 @@ export const zhCN: ZhMessages = {
     retry: '重试',
     lang: '中文',
     noMore: '没有更多了',
+    // Names of the buttons that show only a mark, for screen readers.
+    back: '返回',
+    close: '关闭',
+    play: '播放',
+    pause: '暂停',
+    previousChapter: '上一章',
+    nextChapter: '下一章',
+    banner: '广告',
   },
   deviceDialog: {
     title: '',

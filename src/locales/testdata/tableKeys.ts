@@ -60,6 +60,14 @@ export const addedKeys = [
   // The login sheets show these in Chinese too.
   'loginModal.loginBenefit',
   'loginModal.agreeText2',
+  // Names of mark-only buttons.
+  'common.back',
+  'common.close',
+  'common.play',
+  'common.pause',
+  'common.previousChapter',
+  'common.nextChapter',
+  'common.banner',
 ];
 
 /** Keys the home, search, history, membership, wallet, account and novel screens show. */
