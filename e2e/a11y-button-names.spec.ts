@@ -17,6 +17,13 @@ const PAGES: { route: string; query?: string; buttons: [testid: string, ug: stri
   },
   { route: 'pages/vip/vip', buttons: [['vip-back', 'قايتىش', '返回']] },
   {
+    route: 'pages/novel-category/index',
+    buttons: [
+      ['novel-category-back', 'قايتىش', '返回'],
+      ['novel-category-more', 'تېخىمۇ كۆپ', '更多'],
+    ],
+  },
+  {
     route: 'pages/settings/settings',
     buttons: [
       ['settings-back', 'قايتىش', '返回'],

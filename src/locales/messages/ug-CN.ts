@@ -36,6 +36,7 @@ export const ugCN = {
     previousChapter: 'ئالدىنقى قىسىم',
     nextChapter: 'كېيىنكى قىسىم',
     banner: 'ئېلان',
+    more: 'تېخىمۇ كۆپ',
   },
   deviceDialog: {
     title: '',

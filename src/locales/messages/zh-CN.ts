@@ -39,6 +39,7 @@ export const zhCN: ZhMessages = {
     previousChapter: '上一章',
     nextChapter: '下一章',
     banner: '广告',
+    more: '更多',
   },
   deviceDialog: {
     title: '',

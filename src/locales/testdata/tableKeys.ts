@@ -68,6 +68,7 @@ export const addedKeys = [
   'common.previousChapter',
   'common.nextChapter',
   'common.banner',
+  'common.more',
 ];
 
 /** Keys the home, search, history, membership, wallet, account and novel screens show. */
