@@ -129,6 +129,65 @@ describe('drama lists and paging', () => {
   });
 });
 
+describe('a list without its first page', () => {
+  it.each([
+    ['a transfer failure', new Error('request:fail timeout')],
+    ['an error answer', { success: false, code: 503, message: 'x' }],
+  ])('after page 1 failed with %s, the next page asked for is page 1', async (_name, failure) => {
+    let down = true;
+    const { tab, homepageCalls, ids } = setup((req) => (down ? failure : page(Number(queryOf(req).page))));
+    await tab.loadHomepageData();
+    expect(ids()).toEqual([]);
+    down = false;
+    await tab.onReachBottom();
+    expect(ids()).toEqual([100, 101]);
+    await tab.loadMore();
+    expect(homepageCalls().map((q) => q.page)).toEqual(['1', '1', '2']);
+    expect(ids()).toEqual([100, 101, 200, 201]);
+  });
+});
+
+describe('the page scope', () => {
+  it('an answer that arrives after the page closed changes nothing and shows nothing', async () => {
+    const answer = deferred();
+    const { f, tab } = setup(() => answer.promise);
+    void tab.loadHomepageData();
+    await settle();
+    f.home.startup.unload();
+    answer.resolve(new Error('request:fail'));
+    await settle();
+    expect(f.host.toasts).toHaveLength(0);
+    expect(tab.state.allDramas).toEqual([]);
+  });
+
+  it('a failure while the home page is hidden behind another tab keeps its toast off screen', async () => {
+    let down = false;
+    const { f, tab } = setup((req) => (down ? new Error('request:fail') : page(Number(queryOf(req).page))));
+    await tab.loadHomepageData();
+    down = true;
+    f.home.startup.hide();
+    await tab.loadMore();
+    expect(f.host.toasts).toHaveLength(0);
+    f.home.startup.show();
+    await tab.loadMore();
+    expect(errorToasts(f)).toHaveLength(1);
+  });
+
+  it('a recommended refresh cut short by the unload takes its loading mark along', async () => {
+    const answer = deferred();
+    let round = 0;
+    const { f, tab } = setup(() => (++round === 1 ? page(1) : answer.promise));
+    await tab.loadHomepageData();
+    void tab.refreshRecommended();
+    expect(f.host.loading.shown).toBe(true);
+    f.home.startup.unload();
+    expect(f.host.loading.shown).toBe(false);
+    answer.resolve(ok({ recommended_dramas: [drama(7)] }));
+    await settle();
+    expect(tab.state.recommendedDramas.map((d) => d.id)).toEqual([1]);
+  });
+});
+
 describe('pull-down refresh', () => {
   it('asks for page 1 with a fresh selection, resets paging before the answer and stops the indicator', async () => {
     const answer = deferred();

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createLatest, type PageScope } from '@/platform/pageHost/pageScope';
 import type { HomeTab } from './homeStartup';
+import { shownUi } from './shownUi';
 
 /*
  * The home page's drama tab: banners, the recommended selection and the paged list of all dramas,
@@ -42,6 +44,7 @@ export interface DramaTabState {
 
 export interface DramaTabDeps {
   host: Pick<Host, 'nav' | 'ui' | 'browser' | 'log'>;
+  scope: PageScope;
   i18n: { t(key: string): unknown };
   getHomepage(params: Record<string, unknown>): Promise<unknown>;
   /** The page's active top tab, for the search mode. */
@@ -106,8 +109,9 @@ export interface DramaTab {
 }
 
 export function createDramaTab(deps: DramaTabDeps): DramaTab {
-  const { host } = deps;
+  const { host, scope } = deps;
   const { log } = host;
+  const ui = shownUi(scope, host.ui, log);
 
   const state = reactive<DramaTabState>({
     advertisements: [],
@@ -119,12 +123,18 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
     isRefreshing: false,
   });
 
-  // Each list load is tagged; a pull-down moves the tag on, so an answer that was already on its
-  // way (a further page) no longer lands in the list that page 1 has replaced.
-  let generation = 0;
+  // A pull-down supersedes the list load on its way (a further page), so that its answer no longer
+  // lands in the list that page 1 has replaced.
+  const listLoads = createLatest(scope);
+
+  // A refresh cut short by the unload never reaches its `finally`: its loading mark goes with the page.
+  let refreshesShowingLoading = 0;
+  scope.onUnload(() => {
+    if (refreshesShowingLoading > 0) host.ui.hideLoading();
+  });
 
   function toastError(): void {
-    host.ui.showToast({ title: String(deps.i18n.t('common.error')), icon: 'none' });
+    ui.showToast({ title: String(deps.i18n.t('common.error')), icon: 'none' });
   }
 
   function applyPagination(data: Record<string, unknown>, requested: number): void {
@@ -140,15 +150,17 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
 
   async function loadHomepageData(refresh = false): Promise<void> {
     if (state.isLoading) return;
-    const tag = ++generation;
+    const load = listLoads.begin();
     state.isLoading = true;
     try {
-      const answer = await deps.getHomepage({
-        page: 1,
-        per_page: DRAMAS_PER_PAGE,
-        refresh_recommended: refresh,
-      });
-      if (tag !== generation) return;
+      const answer = await scope.live(
+        deps.getHomepage({
+          page: 1,
+          per_page: DRAMAS_PER_PAGE,
+          refresh_recommended: refresh,
+        }),
+      );
+      if (!load.current) return;
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (!data) return;
@@ -157,21 +169,23 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
       state.allDramas = listOf<DramaSummary>(data.all_dramas);
       if (isRecord(data.pagination)) applyPagination(data, 1);
     } catch (error) {
-      if (tag === generation) toastError();
+      if (load.current) toastError();
       log.error('首页数据加载失败:', error);
     } finally {
-      if (tag === generation) state.isLoading = false;
+      if (load.current) state.isLoading = false;
     }
   }
 
   async function loadRecommendedDramas(): Promise<void> {
     state.isRefreshing = true;
     try {
-      const answer = await deps.getHomepage({
-        page: 1,
-        per_page: DRAMAS_PER_PAGE,
-        refresh_recommended: true,
-      });
+      const answer = await scope.live(
+        deps.getHomepage({
+          page: 1,
+          per_page: DRAMAS_PER_PAGE,
+          refresh_recommended: true,
+        }),
+      );
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (data && Array.isArray(data.recommended_dramas)) {
@@ -187,15 +201,17 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
 
   async function loadAllDramas(page = state.page): Promise<void> {
     if (state.isLoading) return;
-    const tag = ++generation;
+    const load = listLoads.begin();
     state.isLoading = true;
     try {
-      const answer = await deps.getHomepage({
-        page,
-        per_page: DRAMAS_PER_PAGE,
-        refresh_recommended: false,
-      });
-      if (tag !== generation) return;
+      const answer = await scope.live(
+        deps.getHomepage({
+          page,
+          per_page: DRAMAS_PER_PAGE,
+          refresh_recommended: false,
+        }),
+      );
+      if (!load.current) return;
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (!data || !Array.isArray(data.all_dramas)) return;
@@ -204,21 +220,22 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
       // The counter moves only with an answer, so a failed page is asked for again next time.
       applyPagination(data, page);
     } catch (error) {
-      if (tag === generation) toastError();
+      if (load.current) toastError();
       log.error('短剧列表加载失败:', error);
     } finally {
-      if (tag === generation) state.isLoading = false;
+      if (load.current) state.isLoading = false;
     }
   }
 
   async function loadMore(): Promise<void> {
     if (!state.hasMore || state.isLoading) return;
-    await loadAllDramas(state.page + 1);
+    // A list that never got its first page (that load failed) starts with page 1, not page 2.
+    await loadAllDramas(state.allDramas.length === 0 ? 1 : state.page + 1);
   }
 
   async function onPullDownRefresh(): Promise<void> {
     // Whatever list load runs is superseded: its answer is dropped and page 1 is asked for anew.
-    generation++;
+    listLoads.supersede();
     state.isLoading = false;
     state.page = 1;
     state.hasMore = true;
@@ -242,12 +259,14 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
 
     async refreshRecommended() {
       if (deps.hideToast) deps.hideToast();
-      else host.ui.hideToast();
-      host.ui.showLoading({ title: String(deps.i18n.t('home.refreshing')) });
+      else ui.hideToast();
+      ui.showLoading({ title: String(deps.i18n.t('home.refreshing')) });
+      refreshesShowingLoading += 1;
       try {
         await loadRecommendedDramas();
       } finally {
-        host.ui.hideLoading();
+        refreshesShowingLoading -= 1;
+        ui.hideLoading();
       }
     },
 
