@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
 import { createLatest, type PageScope, type TimerHandle } from '@/platform/pageHost/pageScope';
+import { flagOf, numberOf, recordOf } from './backendRecords';
 import { isWebAddress } from './dramaTab';
 import {
   buildAudioBanners,
@@ -67,8 +68,8 @@ export interface AudioTabDeps {
 }
 
 function successData(answer: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(answer) || !answer.success || !isRecord(answer.data)) return undefined;
-  return answer.data;
+  if (!isRecord(answer) || !answer.success) return undefined;
+  return recordOf(answer.data);
 }
 
 class LoadFailed extends Error {}
@@ -182,10 +183,10 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
       if (cards.length > 0) {
         state.audioGuessList = append ? [...state.audioGuessList, ...cards] : cards;
       }
-      const pagination = isRecord(data.pagination) ? data.pagination : {};
-      const current = Number(pagination.current_page);
-      state.audioAllPage = Number.isFinite(current) && current > 0 ? current : page;
-      state.audioAllHasMore = Boolean(pagination.has_more);
+      const pagination = recordOf(data.pagination) ?? {};
+      const current = numberOf(pagination.current_page) ?? 0;
+      state.audioAllPage = current > 0 ? current : page;
+      state.audioAllHasMore = flagOf(pagination.has_more);
       firstGuessPageArrived = true;
     } catch (error) {
       log.error('猜你喜欢列表加载失败:', error);
@@ -208,8 +209,8 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
       }
       state.audioBanners = buildAudioBanners(data, data.recommend_list);
 
-      const continuePlay = isRecord(data.continue_play) ? data.continue_play.novel : undefined;
-      if (isRecord(continuePlay)) {
+      const continuePlay = recordOf(recordOf(data.continue_play)?.novel);
+      if (continuePlay) {
         state.audioContinue = buildAudioContinueFromNovel(continuePlay);
       } else {
         syncAudioContinueFromLocalHistory({ force: true, clearWhenEmpty: true });

@@ -188,6 +188,49 @@ describe('the page scope', () => {
   });
 });
 
+describe('wrong-typed answers', () => {
+  // Numbers sent as text, texts as numbers, and every record wrapped in a list of its own.
+  const drifted = (n: number) =>
+    ok([
+      {
+        advertisements: [[{ id: '7', image: 'https://img.test/b.jpg', jump_type: 'drama', target_id: '12' }]],
+        recommended_dramas: [
+          [{ id: '1', title: 2024, title_zh: '剧1', playCount: 1500, cover: 'https://img.test/1.jpg' }],
+        ],
+        all_dramas: [
+          [{ id: String(n * 100), title: n * 100, playCount: '3' }],
+          [{ title: 'no id' }],
+          'not a record',
+        ],
+        pagination: [{ current_page: String(n), has_more: n < 2 ? 'true' : 'false' }],
+      },
+    ]);
+
+  it('reads the plain meaning, skips records without an id and pages on', async () => {
+    const { f, tab, homepageCalls, ids } = setup((req) => drifted(Number(queryOf(req).page)));
+    await tab.loadHomepageData();
+    expect(tab.state.advertisements).toEqual([
+      expect.objectContaining({
+        id: 7,
+        image: 'https://img.test/b.jpg',
+        jump_type: 'drama',
+        target_id: '12',
+      }),
+    ]);
+    expect(tab.state.recommendedDramas).toEqual([
+      { id: 1, title: '2024', title_zh: '剧1', playCount: '1500', cover: 'https://img.test/1.jpg' },
+    ]);
+    expect(ids()).toEqual([100]);
+    expect(tab.state.allDramas[0]).toMatchObject({ title: '100', playCount: '3' });
+    await tab.loadMore();
+    await tab.loadMore();
+    expect(homepageCalls().map((q) => q.page)).toEqual(['1', '2']);
+    expect(ids()).toEqual([100, 200]);
+    expect(tab.state.hasMore).toBe(false);
+    expect(f.host.toasts).toHaveLength(0);
+  });
+});
+
 describe('pull-down refresh', () => {
   it('asks for page 1 with a fresh selection, resets paging before the answer and stops the indicator', async () => {
     const answer = deferred();

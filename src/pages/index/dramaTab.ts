@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
 import { createLatest, type PageScope } from '@/platform/pageHost/pageScope';
+import { flagOf, idOf, numberOf, recordOf, recordsOf, textOf, type BackendRecord } from './backendRecords';
 import type { HomeTab } from './homeStartup';
 import { shownUi } from './shownUi';
 
@@ -57,12 +58,40 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+/** A drama as the cards read it; a record without an id makes no card. */
+export function toDramaSummary(record: BackendRecord): DramaSummary | undefined {
+  const id = idOf(record.id);
+  if (id === undefined) return undefined;
+  return {
+    ...record,
+    id,
+    title: textOf(record.title),
+    title_zh: textOf(record.title_zh),
+    playCount: textOf(record.playCount),
+    cover: textOf(record.cover),
+  };
+}
+
+function dramasOf(value: unknown): DramaSummary[] {
+  return recordsOf(value)
+    .map(toDramaSummary)
+    .filter((d): d is DramaSummary => d !== undefined);
+}
+
+function bannersOf(value: unknown): DramaBanner[] {
+  return recordsOf(value).map((record) => ({
+    ...record,
+    id: idOf(record.id),
+    image: textOf(record.image),
+    wechat_url: textOf(record.wechat_url),
+    jump_type: textOf(record.jump_type),
+    target_id: textOf(record.target_id),
+    target_url: textOf(record.target_url),
+  }));
 }
 
 /** Only web addresses leave the app for the system browser; other schemes could start anything. */
@@ -78,8 +107,8 @@ export function isWebAddress(value: unknown): value is string {
 
 /** The answer's `data` when it is a successful one. */
 function successData(answer: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(answer) || !answer.success || !isRecord(answer.data)) return undefined;
-  return answer.data;
+  if (!isRecord(answer) || !answer.success) return undefined;
+  return recordOf(answer.data);
 }
 
 /**
@@ -138,11 +167,11 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
   }
 
   function applyPagination(data: Record<string, unknown>, requested: number): void {
-    const pagination = data.pagination;
-    if (isRecord(pagination)) {
-      const current = Number(pagination.current_page);
-      state.page = Number.isFinite(current) && current > 0 ? current : requested;
-      state.hasMore = Boolean(pagination.has_more);
+    const pagination = recordOf(data.pagination);
+    if (pagination) {
+      const current = numberOf(pagination.current_page) ?? 0;
+      state.page = current > 0 ? current : requested;
+      state.hasMore = flagOf(pagination.has_more);
     } else {
       state.page = requested;
     }
@@ -164,10 +193,10 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (!data) return;
-      state.advertisements = listOf<DramaBanner>(data.advertisements);
-      state.recommendedDramas = listOf<DramaSummary>(data.recommended_dramas);
-      state.allDramas = listOf<DramaSummary>(data.all_dramas);
-      if (isRecord(data.pagination)) applyPagination(data, 1);
+      state.advertisements = bannersOf(data.advertisements);
+      state.recommendedDramas = dramasOf(data.recommended_dramas);
+      state.allDramas = dramasOf(data.all_dramas);
+      if (recordOf(data.pagination)) applyPagination(data, 1);
     } catch (error) {
       if (load.current) toastError();
       log.error('首页数据加载失败:', error);
@@ -189,7 +218,7 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (data && Array.isArray(data.recommended_dramas)) {
-        state.recommendedDramas = listOf<DramaSummary>(data.recommended_dramas);
+        state.recommendedDramas = dramasOf(data.recommended_dramas);
       }
     } catch (error) {
       toastError();
@@ -215,7 +244,7 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (!data || !Array.isArray(data.all_dramas)) return;
-      const dramas = listOf<DramaSummary>(data.all_dramas);
+      const dramas = dramasOf(data.all_dramas);
       state.allDramas = page === 1 ? dramas : [...state.allDramas, ...dramas];
       // The counter moves only with an answer, so a failed page is asked for again next time.
       applyPagination(data, page);
