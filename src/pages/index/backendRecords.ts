@@ -54,3 +54,18 @@ export function idOf(value: unknown): number | string | undefined {
   const id = value.trim();
   return /^\d+$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id;
 }
+
+export type IdRecord<K extends string> = BackendRecord & { id: number | string } & Record<K, string>;
+
+/** The records of a list that carry an id, with the named fields read as texts. */
+export function idRecordsOf<K extends string>(value: unknown, texts: readonly K[]): IdRecord<K>[] {
+  const out: IdRecord<K>[] = [];
+  for (const record of recordsOf(value)) {
+    const id = idOf(record.id);
+    if (id === undefined) continue;
+    const read: BackendRecord = { ...record, id };
+    for (const key of texts) read[key] = textOf(record[key]);
+    out.push(read as IdRecord<K>);
+  }
+  return out;
+}

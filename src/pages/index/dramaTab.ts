@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
 import { createLatest, type PageScope } from '@/platform/pageHost/pageScope';
-import { flagOf, idOf, numberOf, recordOf, recordsOf, textOf, type BackendRecord } from './backendRecords';
+import { flagOf, idOf, idRecordsOf, numberOf, recordOf, recordsOf, textOf } from './backendRecords';
 import type { HomeTab } from './homeStartup';
 import { shownUi } from './shownUi';
 
@@ -62,24 +62,9 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== '';
 }
 
-/** A drama as the cards read it; a record without an id makes no card. */
-export function toDramaSummary(record: BackendRecord): DramaSummary | undefined {
-  const id = idOf(record.id);
-  if (id === undefined) return undefined;
-  return {
-    ...record,
-    id,
-    title: textOf(record.title),
-    title_zh: textOf(record.title_zh),
-    playCount: textOf(record.playCount),
-    cover: textOf(record.cover),
-  };
-}
-
+/** Dramas as the cards read them; a record without an id makes no card. */
 function dramasOf(value: unknown): DramaSummary[] {
-  return recordsOf(value)
-    .map(toDramaSummary)
-    .filter((d): d is DramaSummary => d !== undefined);
+  return idRecordsOf(value, ['title', 'title_zh', 'playCount', 'cover']);
 }
 
 function bannersOf(value: unknown): DramaBanner[] {
