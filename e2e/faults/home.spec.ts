@@ -131,6 +131,32 @@ test.describe('paging and pull-down under a misbehaving backend', () => {
     });
   }
 
+  test('the first drama page failed at start: the next page asked for is page 1', async ({
+    page,
+    faults,
+    watch,
+  }) => {
+    await page.route(/\/api\/homepage\?/, (route) =>
+      route.continue({ url: route.request().url().replace('per_page=20', 'per_page=6') }),
+    );
+    // A short screen, so that the drama tab scrolls even while its list is empty.
+    await page.setViewportSize({ width: 390, height: 420 });
+    await faults.set('status:503@/api/homepage');
+    await openHome(page);
+    await watch.expectToast();
+    await page.getByTestId('home-tab-drama').click();
+    await expect(page.getByTestId('drama-empty')).toBeVisible();
+
+    await faults.clear();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/homepage') asked.push(url.searchParams.get('page') ?? '');
+    });
+    await reachBottomAgain(page, () => expect(allDramaCards(page)).toHaveCount(6, { timeout: 2_000 }));
+    expect(asked[0]).toBe('1');
+  });
+
   for (const fault of ['status:503', 'badjson', 'drop']) {
     test(`the audio tab's next page fails (${fault}): cards kept and asked for again`, async ({
       page,
