@@ -286,6 +286,26 @@ describe('pull-down refresh', () => {
     },
   );
 
+  it('a home load still on its way when the pull-down starts is dropped when it answers', async () => {
+    const late = deferred();
+    let round = 0;
+    const { f, tab } = setup({
+      routes: {
+        '/novels/home': () => (++round === 1 ? late.promise : ok({ recommend_list: [novel(7)] })),
+      },
+    });
+    const first = tab.ensureAudioHomeLoaded();
+    await settle();
+    await tab.onPullDownRefresh();
+    expect(tab.state.audioRecommendList.map((c) => c.id)).toEqual([7]);
+    expect(tab.state.audioHomeLoading).toBe(false);
+    late.resolve(ok({ recommend_list: [novel(3)] }));
+    await first;
+    expect(tab.state.audioRecommendList.map((c) => c.id)).toEqual([7]);
+    expect(allPages(f)).toEqual(['1']);
+    expect(f.host.toasts).toHaveLength(0);
+  });
+
   it('drops a further page still on its way and replaces the list with page 1', async () => {
     const late = deferred();
     const { f, tab } = setup({

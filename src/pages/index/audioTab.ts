@@ -121,7 +121,8 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
   // Until page 1 of the guess list has arrived the samples stand in, and a further page must not
   // follow them: the next page asked for is page 1 again.
   let firstGuessPageArrived = false;
-  // A forced refresh supersedes a further page still on its way.
+  // A pull-down supersedes the home load still on its way, and a further page still on its way.
+  const homeLoads = createLatest(scope);
   const guessLoads = createLatest(scope);
 
   function readAudioPlaybackState(): AudioPlaybackState {
@@ -199,9 +200,11 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
   async function loadAudioHomeData(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force === true;
     if (state.audioHomeLoading && !force) return;
+    const load = homeLoads.begin();
     state.audioHomeLoading = true;
     try {
       const answer = await scope.live(deps.getNovelsHome({ limit: 12 }));
+      if (!load.current) return;
       const data = successData(answer);
       if (!data) {
         if (force) throw new LoadFailed('有声书首页请求未成功');
@@ -233,9 +236,9 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
       state.audioHomeLoaded = true;
     } catch (error) {
       log.error('有声书首页加载失败:', error);
-      if (force) throw error;
+      if (force && load.current) throw error;
     } finally {
-      state.audioHomeLoading = false;
+      if (load.current) state.audioHomeLoading = false;
     }
   }
 
