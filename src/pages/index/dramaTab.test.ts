@@ -293,6 +293,24 @@ describe('pull-down refresh', () => {
   );
 });
 
+describe('a pull-down that brings nothing', () => {
+  it.each([
+    ['a transfer failure', new Error('request:fail')],
+    ['an answer without data', { success: true, code: 200 }],
+  ])('after %s the next page follows the list on screen, no card twice', async (_name, failure) => {
+    let fail = false;
+    const { tab, homepageCalls, ids } = setup((req) => (fail ? failure : page(Number(queryOf(req).page))));
+    await tab.loadHomepageData();
+    await tab.loadMore();
+    fail = true;
+    await tab.onPullDownRefresh();
+    fail = false;
+    await tab.loadMore();
+    expect(homepageCalls().map((q) => q.page)).toEqual(['1', '2', '1', '3']);
+    expect(ids()).toEqual([100, 101, 200, 201, 300, 301]);
+  });
+});
+
 describe('recommended refresh', () => {
   it('replaces only the recommended list, behind a loading indicator', async () => {
     let round = 0;

@@ -162,8 +162,9 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
     }
   }
 
-  async function loadHomepageData(refresh = false): Promise<void> {
-    if (state.isLoading) return;
+  /** Page 1 with the banners and both lists; says whether its answer replaced them. */
+  async function loadFirstPage(refresh: boolean): Promise<'applied' | 'kept' | 'superseded'> {
+    if (state.isLoading) return 'kept';
     const load = listLoads.begin();
     state.isLoading = true;
     try {
@@ -174,20 +175,26 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
           refresh_recommended: refresh,
         }),
       );
-      if (!load.current) return;
+      if (!load.current) return 'superseded';
       throwUnlessSuccessful(answer);
       const data = successData(answer);
-      if (!data) return;
+      if (!data) return 'kept';
       state.advertisements = bannersOf(data.advertisements);
       state.recommendedDramas = dramasOf(data.recommended_dramas);
       state.allDramas = dramasOf(data.all_dramas);
       if (recordOf(data.pagination)) applyPagination(data, 1);
+      return 'applied';
     } catch (error) {
       if (load.current) toastError();
       log.error('首页数据加载失败:', error);
+      return load.current ? 'kept' : 'superseded';
     } finally {
       if (load.current) state.isLoading = false;
     }
+  }
+
+  async function loadHomepageData(refresh = false): Promise<void> {
+    await loadFirstPage(refresh);
   }
 
   async function loadRecommendedDramas(): Promise<void> {
@@ -250,11 +257,14 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
   async function onPullDownRefresh(): Promise<void> {
     // Whatever list load runs is superseded: its answer is dropped and page 1 is asked for anew.
     listLoads.supersede();
+    const kept = { page: state.page, hasMore: state.hasMore };
     state.isLoading = false;
     state.page = 1;
     state.hasMore = true;
     try {
-      await loadHomepageData(true);
+      // A refresh that brought nothing leaves the old list on screen, and its paging goes back with
+      // it: from page 1 the next page would repeat cards already shown.
+      if ((await loadFirstPage(true)) === 'kept') Object.assign(state, kept);
     } finally {
       host.nav.stopPullDownRefresh();
     }
