@@ -63,7 +63,9 @@ for (const legal of legalPages) {
       const clauses = await page
         .locator('section')
         .evaluateAll((sections) =>
-          sections.map((s) => [...s.querySelectorAll('.clause > b:first-child')].map((b) => b.textContent)),
+          sections.map((s) =>
+            Array.from(s.querySelectorAll('.clause > b:first-child'), (b) => b.textContent),
+          ),
         );
       clauses.forEach((numbers, i) => {
         expect(numbers.length).toBeGreaterThan(0);
