@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue';
+import { createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { WebViewErrorDetail, WebViewMessage } from '@/platform/ports/webview';
 
@@ -28,16 +29,16 @@ export interface WebViewPageState {
 export function createWebViewPage(deps: WebViewPageDeps) {
   const afterRender = deps.afterRender ?? (() => nextTick());
   const state = reactive<WebViewPageState>({ webUrl: '', pageTitle: '', loading: true, error: false });
+  const scope = createPageScope({ log: deps.log, name: 'webview' });
   let queryUrl = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let unloaded = false;
 
   function endLoadingLater(): void {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
+    scope.cancel(timer);
+    timer = scope.after(LOADING_MS, () => {
       timer = undefined;
       state.loading = false;
-    }, LOADING_MS);
+    });
   }
 
   function load(query: Readonly<Record<string, string>>): void {
@@ -59,15 +60,15 @@ export function createWebViewPage(deps: WebViewPageDeps) {
     state.error = false;
     state.loading = true;
     state.webUrl = '';
-    void afterRender().then(() => {
-      if (!unloaded) state.webUrl = queryUrl;
+    void scope.live(afterRender()).then(() => {
+      state.webUrl = queryUrl;
     });
     endLoadingLater();
   }
 
   function onLoadError(detail: WebViewErrorDetail): void {
     deps.log.warn('web page failed to load', detail.message);
-    clearTimeout(timer);
+    scope.cancel(timer);
     timer = undefined;
     state.loading = false;
     state.error = true;
@@ -78,8 +79,7 @@ export function createWebViewPage(deps: WebViewPageDeps) {
   }
 
   function unload(): void {
-    unloaded = true;
-    clearTimeout(timer);
+    scope.unload();
     timer = undefined;
   }
 
