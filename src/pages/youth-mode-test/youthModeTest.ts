@@ -85,6 +85,8 @@ export function createYouthModeTest({ host, youthModeService: youth }: YouthMode
         title: TEXT.verifyTitle,
         ...(withContent ? { content: TEXT.verifyContent } : {}),
         editable: true,
+        // A password is never shown in clear.
+        masked: true,
         placeholderText: TEXT.placeholder,
       }),
     );

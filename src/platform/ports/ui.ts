@@ -18,6 +18,8 @@ export interface ModalOptions {
   /** Shows a text field; its text comes back as `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /** The text field hides what is typed (a password). */
+  masked?: boolean;
 }
 
 export interface ModalResult {
