@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
+import type { BarsPort } from '@/platform/ports/ui';
 import type { WebViewErrorDetail, WebViewMessage } from '@/platform/ports/webview';
 
 /** The loading view stays this long after a load or a retry, whether or not the content is done. */
@@ -9,6 +10,8 @@ export const LOADING_MS = 2000;
 export interface WebViewPageDeps {
   t(key: string): string;
   log: LogPort;
+  /** The platform's bar, which shows the page title too. */
+  bars?: Pick<BarsPort, 'setNavigationBarTitle'>;
   /** Waits for the next screen update; Vue's by default. */
   afterRender?: () => Promise<void>;
 }
@@ -52,6 +55,7 @@ export function createWebViewPage(deps: WebViewPageDeps) {
       return;
     }
     state.webUrl = queryUrl;
+    deps.bars?.setNavigationBarTitle({ title: state.pageTitle });
     endLoadingLater();
   }
 

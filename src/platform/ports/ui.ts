@@ -43,4 +43,6 @@ export interface BarsPort {
   /** frontColor is "#ffffff" (light content) or "#000000" (dark content). */
   setNavigationBarColor(options: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void;
   setStatusBarStyle(style: 'light' | 'dark'): void;
+  /** The title the platform shows for the current page (the web host: the document's title). */
+  setNavigationBarTitle(options: { title: string }): void;
 }
