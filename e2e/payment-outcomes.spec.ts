@@ -105,3 +105,30 @@ test('going back during payment closes the sheet with its page and pays nothing'
   expect(await balanceOf(page, session)).toBe(30);
   await page.screenshot({ path: 'test-results/payment-left-during-sheet.png' });
 });
+
+test('paying on the coin page and going back shows the new coins on the profile', async ({ page }) => {
+  await openPage(page, 'pages/profile/profile', { locale: 'ug-CN', userId: AHMAT, userRecord: true });
+  await expect(page.getByTestId('status-coins-amount')).toContainText('30');
+  await page.getByTestId('status-coins').click();
+  await page.getByTestId('coin-buy').click();
+  await page.getByTestId('sim-wechat-pay-confirm').click();
+  await expect(page.getByTestId('coin-balance')).toContainText('490');
+  await page.goBack();
+  await expect(page.getByTestId('status-coins-amount')).toContainText('490');
+});
+
+test('an unreadable balance shows no figure and a retry, never 0', async ({ page }) => {
+  let refused = 0;
+  await page.route('**/api/coins/balance', (route) => (refused++ === 0 ? route.abort() : route.continue()));
+  await openPage(page, 'pages/coin-recharge/coin-recharge', {
+    locale: 'ug-CN',
+    userId: AHMAT,
+    userRecord: true,
+  });
+  await expect(page.getByTestId('coin-balance-retry')).toBeVisible();
+  await expect(page.getByTestId('coin-balance')).not.toContainText('0');
+  await page.screenshot({ path: 'test-results/coin-balance-unknown-ug.png' });
+  await page.getByTestId('coin-balance-retry').click();
+  await expect(page.getByTestId('coin-balance')).toContainText('30');
+  await expect(page.getByTestId('coin-balance-retry')).toHaveCount(0);
+});
