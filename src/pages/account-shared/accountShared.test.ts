@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPageScope } from '@/platform/pageHost/pageScope';
-import { contactCustomerService, createPageText, localizedRemark } from './accountShared';
+import { contactCustomerService, createPageText, localizedRemark, soundAmount } from './accountShared';
 
 describe('page text', () => {
   it.each([
@@ -24,6 +24,28 @@ describe('page text', () => {
     [false, { remark: 7 }, ''],
   ])('remark in Chinese=%s of %o is %j', (chinese, pkg, expected) => {
     expect(localizedRemark(pkg, chinese)).toBe(expected);
+  });
+});
+
+describe('figures a purchase can stand on', () => {
+  it.each<[unknown, number | undefined]>([
+    [30, 30],
+    [0, 0],
+    [19.9, 19.9],
+    [' 29.9 ', 29.9],
+    [1000, 1000],
+    [1000.01, undefined],
+    [-1, undefined],
+    [NaN, undefined],
+    [Infinity, undefined],
+    [1e308, undefined],
+    ['12abc', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    [null, undefined],
+    [true, undefined],
+  ])('%j within 1000 reads as %j', (value, expected) => {
+    expect(soundAmount(value, 1000)).toBe(expected);
   });
 });
 
