@@ -399,7 +399,7 @@ describe('membership page: purchase', () => {
     expect(s.page.state.submitting).toBe(false);
   });
 
-  it('the watchdog ends a purchase stuck on its order; the late order opens no sheet', async () => {
+  it('the watchdog frees a purchase stuck on its order; the late order still pays when nothing else runs', async () => {
     const order = deferred<unknown>();
     const s = await opened({}, { routes: { 'POST /vip/wechat-payment': () => order.promise } });
     s.page.buySelectedPackage();
@@ -409,7 +409,9 @@ describe('membership page: purchase', () => {
     expect(toastTitles(s)).toEqual(['支付超时']);
     order.resolve(orderAnswer());
     await settle();
-    expect(s.host.wechatPayments).toHaveLength(0);
+    expect(s.host.wechatPayments).toHaveLength(1);
+    expect(toastTitles(s)).toEqual(['支付超时', '🎉 支付成功']);
+    expect(s.page.state.submitting).toBe(false);
   });
 
   it('overlapping purchases: a show and a stale purchase never free the button of an open sheet', async () => {

@@ -431,12 +431,12 @@ export function createVipPage(deps: VipPageDeps) {
   }
 
   async function buy(pkg: ShownVipPackage): Promise<void> {
-    const ticket = purchase.start();
+    let ticket = purchase.start();
     if (!ticket) return;
     const before: VipStatus = { ...state.userVipStatus };
     // Ends a purchase stuck on a request; one whose payment sheet is open runs on.
     const watchdog = scope.after(PURCHASE_WATCHDOG_MS, () => {
-      if (ticket.active && purchase.endIdle()) toast(t('vip.purchase.paymentTimeout'));
+      if (ticket?.active && purchase.endIdle()) toast(t('vip.purchase.paymentTimeout'));
     });
     let orderNo: unknown;
     try {
@@ -450,10 +450,14 @@ export function createVipPage(deps: VipPageDeps) {
       orderNo = order?.order_no;
       const params = order?.payment_params;
       if (!isRecord(params)) throw new PurchaseFailure(t('vip.purchase.paymentParamsEmpty'));
-      // The watchdog gave this purchase up while its order was being made: no sheet opens for it.
+      // A show step or the watchdog freed the button while the order was being made. The purchase
+      // goes on when nothing else runs; a newer purchase in the meantime stands instead of it.
       if (!ticket.active) {
-        log.warn('VIP购买已超时，不再支付');
-        return;
+        ticket = purchase.start();
+        if (!ticket) {
+          log.warn('VIP订单已被新的购买取代，不再支付:', orderNo);
+          return;
+        }
       }
       await pay(params, ticket);
       await paid(pkg, orderNo, false);
@@ -468,7 +472,7 @@ export function createVipPage(deps: VipPageDeps) {
       toast(`❌ ${resolvePaymentErrorMessage(shown, t)}`, ERROR_TOAST_MS);
     } finally {
       scope.cancel(watchdog);
-      ticket.end();
+      ticket?.end();
     }
   }
 
