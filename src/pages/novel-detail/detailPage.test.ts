@@ -384,7 +384,10 @@ describe('buying with WeChat Pay', () => {
     ],
     [
       'payment cancelled',
-      { pay: () => Promise.reject({ errMsg: 'cancel' }) },
+      {
+        pay: () => Promise.reject({ errMsg: 'cancel' }),
+        status: () => ({ success: true, data: { is_paid: false } }),
+      },
       'پۇل تۆلەش ئەمەلدىن قالدى ياكى مەغلۇپ بولدى',
       1,
     ],

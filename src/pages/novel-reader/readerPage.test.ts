@@ -64,6 +64,7 @@ function setup(
     refreshAfterPurchase: vi.fn(async (id: number) => {
       calls.push(`refresh:${id}`);
     }),
+    confirmOpenOrderOnShow: vi.fn(async () => false),
     handleLoginSuccess: vi.fn(),
     onVipUnlock: vi.fn(),
     onPartBuy: vi.fn(),
