@@ -1117,9 +1117,9 @@ export function createPlayerPage(deps: PlayerPageDeps) {
       const userId = toFiniteNumber(readStoredUser((key) => readStored(key))?.id, 0);
       await scope.live(
         deps.miniProgram.contactCustomerService({
-        source: PAGE_SOURCE,
-        ...(userId ? { userId } : {}),
-        novelId: state.novelId,
+          source: PAGE_SOURCE,
+          ...(userId ? { userId } : {}),
+          novelId: state.novelId,
           chapterId: currentChapter().chapterId || 0,
         }),
       );
@@ -1276,7 +1276,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     }
     // Only what was stored counts: the page's own defaults (the "-" placeholder) are no entry.
     const r = asRecord(stored);
-    if (toFiniteNumber(r.novelId, 0) !== state.novelId) return { chapterId: 0, partId: 0, chapterTitle: '', part: '' };
+    if (toFiniteNumber(r.novelId, 0) !== state.novelId)
+      return { chapterId: 0, partId: 0, chapterTitle: '', part: '' };
     return {
       chapterId: toFiniteNumber(r.chapterId, 0),
       partId: toFiniteNumber(r.partId, 0),

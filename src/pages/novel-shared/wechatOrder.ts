@@ -85,7 +85,10 @@ export function createWechatOrders<T>(deps: WechatOrdersDeps) {
       await scope.live(deps.requestWechatPayment(params));
     } catch (error) {
       failed = true;
-      log.warn(`${tag} wechatPayment:notPaid`, error instanceof Error ? error.message : asRecord(error).errMsg);
+      log.warn(
+        `${tag} wechatPayment:notPaid`,
+        error instanceof Error ? error.message : asRecord(error).errMsg,
+      );
     } finally {
       release();
     }
