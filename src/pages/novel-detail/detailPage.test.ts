@@ -38,6 +38,8 @@ interface Setup {
   detail?: () => ApiResult | Promise<ApiResult>;
   order?: () => ApiResult | Promise<ApiResult>;
   status?: () => ApiResult | Promise<ApiResult>;
+  /** The customer-service launch; succeeds when not given. */
+  contact?: () => Promise<never>;
   pay?: () => Promise<unknown>;
   history?: Rec[];
 }
@@ -83,6 +85,7 @@ function setup(opts: Setup = {}) {
     miniProgram: {
       checkWeixinInstalled: async () => host.wechatInstalled,
       contactCustomerService: async (extra) => {
+        if (opts.contact) return opts.contact();
         host.miniProgramLaunches.push({ id: '', path: '', type: 0, extraData: extra ?? {} });
         return { errMsg: 'ok' };
       },
@@ -494,5 +497,15 @@ describe('navigation and customer service', () => {
     host.wechatInstalled = false;
     await page.contactService();
     expect(host.toasts.at(-1)?.title).toBe('ئاۋال WeChat نى قاچىلاڭ');
+  });
+
+  it.each([
+    [false, 'مۇلازىمەتچىنى ئېچىش مەغلۇپ بولدى'],
+    [true, '打开客服失败'],
+  ])('says so when the customer-service launch fails (Chinese: %s)', async (chinese, text) => {
+    const { page, host } = setup({ chinese, contact: () => Promise.reject(new Error('launch failed')) });
+    await page.load({ id: '7' });
+    await page.contactService();
+    expect(host.toasts.map((t) => t.title)).toEqual([text]);
   });
 });
