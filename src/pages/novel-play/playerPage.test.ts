@@ -4,6 +4,7 @@ import type { NovelApi } from '@/services/novelApi';
 import type { ApiResult } from '@/services/requestService';
 import { createPlayerPage, VIP_RETURN_KEY } from './playerPage';
 import { PLAYBACK_STATE_KEY, type AudioPlaybackState } from './playbackRecord';
+import { langOfLocale, lookupPlayText } from './playTexts';
 
 type Rec = Record<string, unknown>;
 type Answer = ApiResult<Rec> | Promise<ApiResult<Rec>>;
@@ -438,5 +439,90 @@ describe('logs', () => {
     const lines = s.host.logs.map((l) => JSON.stringify(l));
     expect(lines.some((l) => l.includes('http://cdn.test/a/12.mp3'))).toBe(true);
     expect(lines.filter((l) => l.includes('SECRET'))).toEqual([]);
+  });
+});
+
+describe('text lookup', () => {
+  it.each([
+    ['zh', 'partDefault', { num: 2 }, '', '2部'],
+    ['ug', 'partDefault', { num: 2 }, '', '2-بۆلۈم'],
+    ['ug', 'chapterDefault', { other: 1 }, '', '{num}-قىسىم'],
+    ['ug', 'noSuchKey', undefined, 'fallback', 'fallback'],
+    ['zh', 'noSuchKey', undefined, '', 'noSuchKey'],
+  ] as const)('%s %s', (lang, key, values, fallback, text) => {
+    expect(lookupPlayText(lang, key, values, fallback)).toBe(text);
+  });
+
+  it.each([
+    ['ug-CN', 'ug'],
+    ['UG', 'ug'],
+    ['zh-CN', 'zh'],
+    ['en', 'zh'],
+  ])('locale %s gives the %s page', (locale, lang) => expect(langOfLocale(locale)).toBe(lang));
+
+  it('without a locale service takes the stored locale, then the stored language, then Uyghur', () => {
+    const { page, host } = setup({ locale: '' });
+    expect(page.getCurrentLang()).toBe('ug');
+    host.storage.set('language', 'zh-CN');
+    expect(page.getCurrentLang()).toBe('zh');
+    host.storage.set('locale', 'ug-CN');
+    expect(page.getCurrentLang()).toBe('ug');
+  });
+});
+
+describe('sheets', () => {
+  const byPart = () =>
+    detail([], {
+      novel: { id: 7, title: 'Book', purchase_mode: 'part' },
+      parts: [
+        { id: 1, title_zh: '第一部', chapters: [chapter(11, 1), chapter(12, 2), chapter(13, 3)] },
+        { id: 2, title_zh: '第二部', chapters: [chapter(21, 4), chapter(22, 5)] },
+      ],
+    });
+
+  async function entered(over: Setup = {}) {
+    const s = setup({ detail: byPart, toc: byPart, ...over });
+    s.page.load({ novelId: '7' });
+    await vi.advanceTimersByTimeAsync(100);
+    return s;
+  }
+
+  it('the chapter list opens on the current part; a part tab lists that part and keeps the sheet open', async () => {
+    const { page } = await entered();
+    await page.openTocSheet();
+    expect([page.state.showOverlay, page.state.showToc, page.state.showPay]).toEqual([true, true, false]);
+    expect(page.view.tocPartNames()).toEqual(['第一部', '第二部']);
+    expect(page.view.selectedPartItems().map((i) => i.title)).toEqual(['c1', 'c2', 'c3']);
+    page.selectPart('第二部');
+    expect(page.view.selectedPartItems()).toEqual([
+      { index: 3, title: 'c4' },
+      { index: 4, title: 'c5' },
+    ]);
+    expect(page.state.showToc).toBe(true);
+    expect(page.view.currentChapter().chapterId).toBe(11);
+    await page.jumpTo(4);
+    expect([page.state.showOverlay, page.state.showToc]).toEqual([false, false]);
+    expect(page.view.currentChapter().chapterId).toBe(22);
+  });
+
+  it('an empty chapter list says so in the page toast and opens nothing', async () => {
+    const { page } = await entered({ detail: () => detail([]), toc: () => detail([]) });
+    await page.openTocSheet();
+    expect(page.state.showToc).toBe(false);
+    expect(page.state.toastText).toBe('目录暂时为空');
+  });
+
+  it('the pay sheet opens only for a locked chapter whose access is known, and closes the others', async () => {
+    const { page } = await entered({ chapter: (id) => (id === 12 ? locked(id) : open(id)) });
+    await page.openTocSheet();
+    await page.openPaySheet('test');
+    expect(page.state.showPay).toBe(false);
+    expect(page.state.showToc).toBe(true);
+    await page.jumpTo(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([page.state.showPay, page.state.showToc, page.state.showOverlay]).toEqual([true, false, true]);
+    expect(page.view.chapterCoinPrice()).toBe(30);
+    page.closeAllSheets();
+    expect([page.state.showPay, page.state.showOverlay]).toEqual([false, false]);
   });
 });
