@@ -409,6 +409,34 @@ describe('buying with WeChat Pay', () => {
     expect(page.state.requestingPurchase).toBe(false);
   });
 
+  it('a pay call whose answer is lost while the backend was paid counts as bought', async () => {
+    const { page, host, calls } = setup({ pay: () => Promise.reject({ errMsg: 'requestPayment:fail network' }) });
+    await page.load({ id: '7' });
+    await page.onBuyPart();
+    expect(host.toasts.at(-1)?.title).toBe('سېتىۋېلىش مۇۋەپپەقىيەتلىك');
+    expect(calls.status).toBe(1);
+    expect(calls.detail).toBe(2);
+    expect(page.state.requestingPurchase).toBe(false);
+  });
+
+  it('an order left unconfirmed is read again when the page shows', async () => {
+    let paid = false;
+    const { page, host, calls } = setup({
+      status: () => ({ success: true, data: { is_paid: paid } }),
+    });
+    await page.load({ id: '7' });
+    const buying = page.onBuyPart();
+    await vi.advanceTimersByTimeAsync(ORDER_POLL_ATTEMPTS * 700);
+    await buying;
+    expect(host.toasts.at(-1)?.title).toBe('پۇل تۆلەش جەزملىنىۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ');
+    paid = true;
+    page.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.toasts.at(-1)?.title).toBe('سېتىۋېلىش مۇۋەپپەقىيەتلىك');
+    expect(calls.status).toBe(ORDER_POLL_ATTEMPTS + 1);
+    page.unload();
+  });
+
   it('shows the bought toast for a bought part, and the nothing-to-buy toast for a part without id', async () => {
     const parts = (bought: boolean, id: number) =>
       detail({
