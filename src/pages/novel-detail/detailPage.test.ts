@@ -410,7 +410,9 @@ describe('buying with WeChat Pay', () => {
   });
 
   it('a pay call whose answer is lost while the backend was paid counts as bought', async () => {
-    const { page, host, calls } = setup({ pay: () => Promise.reject({ errMsg: 'requestPayment:fail network' }) });
+    const { page, host, calls } = setup({
+      pay: () => Promise.reject({ errMsg: 'requestPayment:fail network' }),
+    });
     await page.load({ id: '7' });
     await page.onBuyPart();
     expect(host.toasts.at(-1)?.title).toBe('سېتىۋېلىش مۇۋەپپەقىيەتلىك');

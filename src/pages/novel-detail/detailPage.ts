@@ -355,16 +355,7 @@ export function createDetailPage(deps: DetailPageDeps) {
   }
 
   /** Back from a payment sheet: an unconfirmed order that the backend now reports paid is finished. */
-  async function confirmOpenOrderOnShow(): Promise<boolean> {
-    const entry = await orders.confirmOnShow();
-    if (!entry) return false;
-    try {
-      await finishPaidOrder(entry.info);
-    } finally {
-      entry.ticket.end();
-    }
-    return true;
-  }
+  const confirmOpenOrderOnShow = () => orders.confirmOnShow(finishPaidOrder);
 
   function openChapterPage(mode: Mode, query: [string, string | number][]): void {
     void nav.navigateTo({ url: pageUrl(mode === 'audio' ? PLAY_ROUTE : READER_ROUTE, query) });

@@ -445,17 +445,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
    * The page is shown again: an order whose payment was not confirmed is read once more, and one the
    * backend now reports paid is finished as bought. True when it finished one.
    */
-  async function confirmOpenOrderOnShow(): Promise<boolean> {
-    const entry = await orders.confirmOnShow();
-    if (!entry) return false;
-    try {
-      await finishPaidOrder(entry.info);
-    } finally {
-      // Its pay call may never answer: the flow that opened the order ends here.
-      entry.ticket.end();
-    }
-    return true;
-  }
+  const confirmOpenOrderOnShow = () => orders.confirmOnShow(finishPaidOrder);
 
   async function onPartBuy(): Promise<void> {
     const payload = getWechatPurchasePayload();

@@ -20,7 +20,7 @@ export const ORDER_POLL_PAUSE_MS = 700;
  */
 export type WechatPayOutcome = 'paid' | 'refused' | 'unconfirmed' | 'taken';
 
-export interface OpenWechatOrder<T> {
+interface OpenWechatOrder<T> {
   orderNo: string;
   /** What the page needs to finish the purchase. */
   info: T;
@@ -101,16 +101,22 @@ export function createWechatOrders<T>(deps: WechatOrdersDeps) {
   }
 
   /**
-   * On show after a payment sheet: the order the backend now reports paid, taken over from the flow
-   * that opened it (whose pay call may never answer); undefined when there is none.
+   * On show after a payment sheet: an order the backend now reports paid is taken over from the flow
+   * that opened it (whose pay call may never answer) and finished with `finish`. True when it was.
    */
-  async function confirmOnShow(): Promise<OpenWechatOrder<T> | undefined> {
+  async function confirmOnShow(finish: (info: T) => Promise<void>): Promise<boolean> {
     const entry = open;
-    if (!entry || entry.settled) return undefined;
+    if (!entry || entry.settled) return false;
     const paid = await checks.run(() => isPaidNow(entry.orderNo));
-    if (paid !== true || entry.settled) return undefined;
+    if (paid !== true || entry.settled) return false;
     settle(entry);
-    return entry;
+    try {
+      await finish(entry.info);
+    } finally {
+      // The flow that opened the order ends here.
+      entry.ticket.end();
+    }
+    return true;
   }
 
   return { pay, confirmOnShow, pollNovelOrderPaid };
