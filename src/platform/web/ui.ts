@@ -190,6 +190,7 @@ export function createWebUi(doc: Document = document): UiPort {
         input.dataset.testid = 'system-modal-input';
         input.value = options.content ?? '';
         input.placeholder = options.placeholderText ?? '';
+        if (options.masked) input.type = 'password';
         // Follows what is typed, in either language.
         input.dir = 'auto';
         body.append(input);
