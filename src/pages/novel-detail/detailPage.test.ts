@@ -430,7 +430,7 @@ describe('buying with WeChat Pay', () => {
     const buying = page.onBuyPart();
     await vi.advanceTimersByTimeAsync(ORDER_POLL_ATTEMPTS * 700);
     await buying;
-    expect(host.toasts.at(-1)?.title).toBe('پۇل تۆلەش جەزملىنىۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ');
+    expect(host.toasts.at(-1)?.title).toBe('پۇل تۆلەش جەزملەشتۈرۈلۈۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ');
     paid = true;
     page.show();
     await vi.advanceTimersByTimeAsync(0);
