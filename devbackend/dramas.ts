@@ -11,6 +11,12 @@ const HOUR_MS = 3_600_000;
 export const UNLOCK_DURATION_MS = 24 * HOUR_MS;
 /** An unlock session must be completed within this time after its start. */
 export const UNLOCK_SESSION_TTL_MS = 10 * 60_000;
+/**
+ * Least time between the start of an ad session and its completion: the length of the rewarded ad.
+ * The web host's simulated ad counts down 5 s before it reports "watched"; a second less leaves room
+ * for timer jitter, so an ad watched to its end is never refused.
+ */
+export const AD_WATCH_MS = 4_000;
 /** Unlocks granted per user within a rolling day. */
 export const DAILY_UNLOCKS = { ad: 5, share: 3 } as const;
 
@@ -20,6 +26,7 @@ export interface UnlockSession {
   kind: UnlockKind;
   userId: number;
   episodeId: number;
+  startedAt: number;
   expiresAt: number;
 }
 

@@ -14,6 +14,8 @@ export type Lang = 'zh' | 'ug';
 export interface DevSettings {
   /** The WeChat application that the simulated WeChat issues codes for. */
   wechatAppId: string;
+  /** Least ms between an ad session's start and its completion; 0 checks none. */
+  adWatchMs: number;
 }
 
 export interface RouteContext {

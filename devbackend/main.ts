@@ -2,6 +2,7 @@
 // Environment: DEVBACKEND_PORT, DEVBACKEND_HOST, DEVBACKEND_PUBLIC_URL, DEVBACKEND_LATENCY (ms),
 // DEVBACKEND_FAULTS (e.g. "latency:800@/api/homepage,status:503~0.2"), DEVBACKEND_WECHAT_APPID,
 // DEVBACKEND_UPDATE (e.g. "forced:package:1.2.0", see updateOffer.ts).
+import { AD_WATCH_MS } from './dramas.ts';
 import { FaultSpecError } from './faults.ts';
 import { startDevBackend, type DevBackend } from './server.ts';
 
@@ -27,6 +28,7 @@ try {
     latencyMs: Number(env.DEVBACKEND_LATENCY) > 0 ? Number(env.DEVBACKEND_LATENCY) : undefined,
     faults: env.DEVBACKEND_FAULTS || undefined,
     wechatAppId: env.DEVBACKEND_WECHAT_APPID || undefined,
+    adWatchMs: AD_WATCH_MS,
     update: env.DEVBACKEND_UPDATE || undefined,
     log: env.DEVBACKEND_QUIET ? undefined : (line) => console.log(line),
   });

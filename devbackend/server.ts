@@ -38,7 +38,7 @@ import { userRoutes } from './routes/user.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { simPayRoutes } from './routes/simPay.ts';
 import { vipRoutes } from './routes/vip.ts';
-import { createState, type DevState } from './state.ts';
+import { createState, type DevState, type StoreLimits } from './state.ts';
 import { servePackage, updateOfferPolicy, type UpdateOfferInput } from './updateOffer.ts';
 
 /** Route modules under /api; a new group of endpoints adds its module here. */
@@ -71,10 +71,17 @@ export interface DevBackendOptions {
   publicUrl?: string;
   /** The WeChat application the simulated WeChat accepts. */
   wechatAppId?: string;
+  /**
+   * Least ms between an ad session's start and its completion. The command line passes the ad's
+   * length (AD_WATCH_MS); in-process tests that complete at once leave it out.
+   */
+  adWatchMs?: number;
   /** The update offered from the start (and after a reset); see updateOffer.ts. */
   update?: UpdateOfferInput;
   /** Clock of the backend (tests). */
   now?: () => number;
+  /** Smaller stores than the defaults (tests). */
+  storeLimits?: Partial<StoreLimits>;
   /** Seed of the generator behind probabilistic faults. */
   randomSeed?: number;
   /** One line per request; silent when absent. */
@@ -184,8 +191,11 @@ function toFaults(input: Fault[] | string | undefined): Fault[] {
 
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
   const host = options.host ?? '127.0.0.1';
-  const settings: DevSettings = { wechatAppId: options.wechatAppId ?? 'wx-dev-tamsel' };
-  const state = createState(options.now);
+  const settings: DevSettings = {
+    wechatAppId: options.wechatAppId ?? 'wx-dev-tamsel',
+    adWatchMs: options.adWatchMs ?? 0,
+  };
+  const state = createState(options.now, options.storeLimits);
   const initialFaults = toFaults(options.faults);
   updateOfferPolicy(options.update, 'http://127.0.0.1'); // a bad offer stops the start before a port is taken
   let faults: Fault[] = initialFaults;

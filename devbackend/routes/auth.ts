@@ -2,7 +2,7 @@ import { ApiError, badRequest, bodyText, isRecord, ok } from '../http.ts';
 import { userRecord } from '../present.ts';
 import type { Router } from '../router.ts';
 import { wechatIdentities } from '../seed/users.ts';
-import { newSecret } from '../state.ts';
+import { newSecret, remember } from '../state.ts';
 
 /** How long an authorization code of the simulated WeChat may wait for its exchange. */
 export const AUTH_CODE_TTL_MS = 5 * 60_000;
@@ -27,11 +27,12 @@ export function wechatSimRoutes(outside: Router): void {
     const identity = wanted ? wechatIdentities.find((w) => w.openId === wanted) : wechatIdentities[0];
     if (!identity) throw badRequest('unknown sample user');
     const code = newSecret('wxcode');
-    ctx.state.authCodes.set(code, {
+    const grant = {
       openId: identity.openId,
       appId: ctx.settings.wechatAppId,
       expiresAt: ctx.state.now() + AUTH_CODE_TTL_MS,
-    });
+    };
+    remember(ctx.state.authCodes, code, grant, ctx.state.limits.authCodes);
     return {
       status: 200,
       body: {

@@ -35,7 +35,7 @@ import {
   type PartSeed,
 } from '../seed/chapters.ts';
 import { novelCategories } from '../seed/novels.ts';
-import type { UserRow } from '../state.ts';
+import { remember, type UserRow } from '../state.ts';
 import { createPayOrder } from './simPay.ts';
 
 /** A path or body identifier: a positive whole number, or its decimal text. */
@@ -329,7 +329,7 @@ function wechatPayment(ctx: RouteContext) {
     description: targetTitle,
     grant: (_user, pay, state) => grantNovelOrder(state, { ...novelOrder, pay }),
   });
-  store.orders.set(order.orderNo, { ...novelOrder, pay: order });
+  remember(store.orders, order.orderNo, { ...novelOrder, pay: order }, ctx.state.limits.orders);
   return ok({
     already_purchased: false,
     order_no: order.orderNo,
