@@ -3,9 +3,12 @@
  * The app acts on these flags and never decides access itself, so every lock case it handles is
  * produced here.
  */
+import { countUnlock, unlocksLeft as allowanceLeft, type Allowance, type UnlockKind } from './allowance.ts';
 import { isVip } from './present.ts';
 import { accessSeed, VIP_PRICE_YUAN, type EpisodeSeed } from './seed/episodes.ts';
 import type { DevState, UserRow } from './state.ts';
+
+export { DAILY_UNLOCKS, type UnlockKind } from './allowance.ts';
 
 const HOUR_MS = 3_600_000;
 export const UNLOCK_DURATION_MS = 24 * HOUR_MS;
@@ -17,10 +20,6 @@ export const UNLOCK_SESSION_TTL_MS = 10 * 60_000;
  * for timer jitter, so an ad watched to its end is never refused.
  */
 export const AD_WATCH_MS = 4_000;
-/** Unlocks granted per user within a rolling day. */
-export const DAILY_UNLOCKS = { ad: 5, share: 3 } as const;
-
-export type UnlockKind = keyof typeof DAILY_UNLOCKS;
 
 export interface UnlockSession {
   kind: UnlockKind;
@@ -36,8 +35,8 @@ export interface DramaStore {
   /** User id → episode id → end of the unlock (epoch ms). */
   unlocks: Record<UnlockKind, Map<number, Map<number, number>>>;
   sessions: Map<string, UnlockSession>;
-  /** `${kind}:${userId}` → times of the unlocks granted, for the daily allowance. */
-  grants: Map<string, number[]>;
+  /** Unlocks granted, for the daily allowance. */
+  grants: Allowance;
 }
 
 // Purchases and unlocks belong to the users of one seeding: a reset seeds a new users map, and with
@@ -88,17 +87,12 @@ export function grantUnlock(
   const map = store.unlocks[kind].get(userId) ?? new Map<number, number>();
   map.set(episodeId, until);
   store.unlocks[kind].set(userId, map);
-  const key = `${kind}:${userId}`;
-  store.grants.set(key, [...grantsToday(store, kind, userId, now), now]);
+  countUnlock(store.grants, kind, userId, now);
   return until;
 }
 
-function grantsToday(store: DramaStore, kind: UnlockKind, userId: number, now: number): number[] {
-  return (store.grants.get(`${kind}:${userId}`) ?? []).filter((t) => t > now - 24 * HOUR_MS);
-}
-
 export function unlocksLeft(store: DramaStore, kind: UnlockKind, userId: number, now: number): number {
-  return Math.max(0, DAILY_UNLOCKS[kind] - grantsToday(store, kind, userId, now).length);
+  return allowanceLeft(store.grants, kind, userId, now);
 }
 
 /** What the access rules need to know of the person asking. */

@@ -126,10 +126,7 @@ export function newSecret(prefix: string): string {
   return `${prefix}_${randomBytes(24).toString('hex')}`;
 }
 
-export function createState(
-  now: () => number = Date.now,
-  limits: Partial<StoreLimits> = {},
-): DevState {
+export function createState(now: () => number = Date.now, limits: Partial<StoreLimits> = {}): DevState {
   const state: DevState = {
     dramas: dramaSeed,
     novels: novelSeed,

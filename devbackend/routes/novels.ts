@@ -1,3 +1,4 @@
+import { unlocksLeft } from '../allowance.ts';
 import {
   ApiError,
   badRequest,
@@ -391,6 +392,12 @@ function unlock(kind: NovelUnlockKind) {
     if (access.can_watch) {
       throw new ApiError(409, 409, ctx.text('已解锁', 'ئېچىلغان'), {
         data: { already_purchased: true, chapter_id: ch.id },
+      });
+    }
+    // The app's call carries no session or proof of the ad or share, so the allowance is the guard.
+    if (unlocksLeft(store.grants, kind, user.id, now) === 0) {
+      throw new ApiError(429, 429, ctx.text('今日解锁次数已用完', 'بۈگۈنكى قۇلۇپ ئېچىش پۇرسىتى تۈگىدى'), {
+        data: { reason_code: 'DAILY_LIMIT_REACHED' },
       });
     }
     const until = grantNovelUnlock(store, kind, user.id, ch.id, now);
