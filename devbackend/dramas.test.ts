@@ -82,6 +82,12 @@ describe('access rules', () => {
       },
     ],
     [
+      'coins only, enough coins on an account that asks first: the lock with its coin button',
+      episode('coin', 20),
+      user({ coins: 999, autoBuy: false }),
+      { ...LOCKED, lock_reason: 'coin_only', access_type: 'locked' },
+    ],
+    [
       'membership or coins, too few coins',
       episode('vip_or_coin', 20),
       user({ coins: 19 }),

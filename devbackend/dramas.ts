@@ -101,6 +101,8 @@ export interface Viewer {
   userId?: number;
   vip: boolean;
   coins: number;
+  /** The account buys without asking when the coins cover the episode. */
+  autoBuy: boolean;
   purchased: boolean;
   /** End of a live ad or share unlock of this episode; null when none or lapsed. */
   adUntil: number | null;
@@ -112,6 +114,7 @@ export interface Viewer {
 export const GUEST: Viewer = {
   vip: false,
   coins: 0,
+  autoBuy: true,
   purchased: false,
   adUntil: null,
   shareUntil: null,
@@ -131,6 +134,7 @@ export function viewerOf(state: DevState, user: UserRow | undefined, episode: Ep
     userId: user.id,
     vip: isVip(user, now),
     coins: user.coins,
+    autoBuy: user.autoBuy,
     purchased: store.purchases.get(user.id)?.has(episode.id) ?? false,
     adUntil: live('ad'),
     shareUntil: live('share'),
@@ -196,8 +200,9 @@ export function decideAccess(episode: EpisodeSeed, viewer: Viewer): Access {
   if (viewer.shareUntil !== null) return open('share_watch');
   // The coins stay owed: the ad covers the episode only until its unlock lapses.
   if (viewer.adUntil !== null) return open('ad_watch', { need_purchase: true });
-  // Enough coins: the player plays at once and the price is taken when it asks to buy.
-  if (episode.coinPrice > 0 && viewer.coins >= episode.coinPrice)
+  // Enough coins on an account that buys without asking: the player plays at once and the price is
+  // taken when it asks to buy. Other accounts get the lock and its coin button.
+  if (episode.coinPrice > 0 && viewer.coins >= episode.coinPrice && viewer.autoBuy)
     return open('paid', { need_purchase: true, should_auto_deduct: true });
   return locked();
 }

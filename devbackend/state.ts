@@ -56,6 +56,8 @@ export interface UserRow {
   coins: number;
   /** Epoch ms when the membership ends; null for none. */
   vipExpiresAt: number | null;
+  /** Episodes the coins cover are bought without asking (`should_auto_deduct`). */
+  autoBuy: boolean;
   createdAt: number;
 }
 
@@ -160,6 +162,7 @@ export function createState(now: () => number = Date.now, limits: Partial<StoreL
         avatarName: known?.avatarName ?? 'avatar-default',
         coins: 0,
         vipExpiresAt: null,
+        autoBuy: true,
         createdAt: state.now(),
       };
       state.users.set(user.id, user);
@@ -218,6 +221,7 @@ function seed(state: DevState): void {
       avatarName: identity?.avatarName ?? 'avatar-default',
       coins: u.coins,
       vipExpiresAt: u.vipDays > 0 ? start + u.vipDays * DAY_MS : null,
+      autoBuy: u.autoBuy,
       createdAt: start - 120 * DAY_MS,
     });
     state.favorites.set(u.id, [...u.favoriteDramaIds]);

@@ -1,5 +1,5 @@
 import { ApiError, badRequest, bodyText, isRecord, ok } from '../http.ts';
-import { userRecord } from '../present.ts';
+import { isVip, userRecord } from '../present.ts';
 import type { Router } from '../router.ts';
 import { wechatIdentities } from '../seed/users.ts';
 import { newSecret, remember } from '../state.ts';
@@ -12,8 +12,36 @@ export function bearerToken(header: string | undefined): string {
   return match?.[1] ?? '';
 }
 
+/** A sample person the sheet offers, with the account the backend holds for them (null: none yet). */
+export interface SampleAccount {
+  openId: string;
+  nickName: string;
+  avatarUrl: string;
+  /** Signed in when the person picks nobody. */
+  default: boolean;
+  account: { user_id: number; is_vip: boolean; coins: number; auto_buy: boolean } | null;
+}
+
 /** The simulated WeChat's side: the person allowed or refused the sign-in on the sheet. */
 export function wechatSimRoutes(outside: Router): void {
+  // The sheet lets a tester be any sample person; their accounts as they stand now.
+  outside.get('/__sim/wechat/accounts', (ctx) => {
+    const now = ctx.state.now();
+    const accounts = wechatIdentities.map((identity, index): SampleAccount => {
+      const user = ctx.state.findUserByOpenId(identity.openId);
+      return {
+        openId: identity.openId,
+        nickName: identity.nickName,
+        avatarUrl: `${ctx.publicUrl}/covers/${identity.avatarName}.svg`,
+        default: index === 0,
+        account: user
+          ? { user_id: user.id, is_vip: isVip(user, now), coins: user.coins, auto_buy: user.autoBuy }
+          : null,
+      };
+    });
+    return { status: 200, body: { accounts } };
+  });
+
   outside.post('/__sim/wechat/authorize', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     if (bodyText(body, 'appid', 64) !== ctx.settings.wechatAppId) {
