@@ -99,7 +99,9 @@ export function bodyText(body: unknown, field: string, max = 256): string {
   const value = body[field];
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') return '';
-  return value.trim().slice(0, max);
+  const text = value.trim().slice(0, max);
+  // A cut text gets a copy of its own: the slice would keep the whole field alive in any store.
+  return text.length === value.length ? text : Buffer.from(text, 'utf8').toString('utf8');
 }
 
 /** A whole number from a query value, held between min and max; the fallback when unreadable. */
