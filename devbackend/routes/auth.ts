@@ -1,3 +1,5 @@
+// The sheet's own record of a sample person: the answer is built to what it reads.
+import type { SampleAccount } from '../../src/platform/web/wechat/simulatedWechat.ts';
 import { ApiError, badRequest, bodyText, isRecord, ok } from '../http.ts';
 import { isVip, userRecord } from '../present.ts';
 import type { Router } from '../router.ts';
@@ -10,16 +12,6 @@ export const AUTH_CODE_TTL_MS = 5 * 60_000;
 export function bearerToken(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   return match?.[1] ?? '';
-}
-
-/** A sample person the sheet offers, with the account the backend holds for them (null: none yet). */
-export interface SampleAccount {
-  openId: string;
-  nickName: string;
-  avatarUrl: string;
-  /** Signed in when the person picks nobody. */
-  default: boolean;
-  account: { user_id: number; is_vip: boolean; coins: number; auto_buy: boolean } | null;
 }
 
 /** The simulated WeChat's side: the person allowed or refused the sign-in on the sheet. */
