@@ -105,8 +105,8 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * same machine. Throws on anything that is not an http(s) address.
  */
 export function normalOrigin(text: string): string {
-  const url = new URL(text.trim());
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http origin: ${text}`);
+  const url = URL.parse(text.trim());
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new Error(`not an http origin: ${text}`);
   if (LOOPBACK_HOSTS.has(url.hostname)) url.hostname = '127.0.0.1';
   return url.origin;
 }
