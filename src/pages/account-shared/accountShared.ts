@@ -66,6 +66,8 @@ export async function contactCustomerService(
   await entry.miniProgram.contactCustomerService(options()).catch(() => undefined);
 }
 
+export const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 /** A package's remark in the page's language: the Chinese one when it has one, else the default. */
 export function localizedRemark(pkg: { remark?: unknown; remark_zh?: unknown }, chinese: boolean): string {
   if (chinese && typeof pkg.remark_zh === 'string' && pkg.remark_zh !== '') return pkg.remark_zh;

@@ -2,6 +2,7 @@ import type { ActionTicket, PageScope } from '@/platform/pageHost/pageScope';
 import { isRecord } from '@/services/authStorage';
 import type { DysdkEventService, PaymentReport } from '@/services/dysdkEventService';
 import type { WechatPayOrder } from '@/services/vipService';
+import { nonEmpty } from './accountShared';
 
 /*
  * The purchase both pay pages (membership and coins) run: make the order, pay it on the WeChat
@@ -86,6 +87,32 @@ export async function runPurchase<O extends PlacedOrder>(steps: PurchaseSteps<O>
     }
     steps.failed(failure);
   }
+}
+
+export interface Sale {
+  scene: string;
+  /** The unit of the package's price. */
+  unit: 'amountYuan' | 'amountFen';
+  productId: string;
+  /** The product name of a package without one. */
+  fallbackName: string;
+}
+
+/** The attribution report of a paid package: its price as a figure (0 for none) in the sale's unit. */
+export function paymentReportOf(
+  pkg: { price?: unknown; name?: unknown },
+  orderNo: unknown,
+  sale: Sale,
+): PaymentReport {
+  const amount = Number(pkg.price);
+  return {
+    scene: sale.scene,
+    orderNo: nonEmpty(orderNo) ? orderNo : '',
+    [sale.unit]: Number.isFinite(amount) ? amount : 0,
+    productId: sale.productId,
+    productName: nonEmpty(pkg.name) ? pkg.name : sale.fallbackName,
+    payChannel: 'wechat',
+  };
 }
 
 /** Attribution is reported on the side: a failure there is only noted and never touches the purchase. */

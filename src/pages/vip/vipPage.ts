@@ -1,9 +1,9 @@
 import { formatPrice, type VipPackage } from '@/services/vipService';
-import { contactCustomerService } from '../account-shared/accountShared';
+import { contactCustomerService, nonEmpty } from '../account-shared/accountShared';
 import { createVipLoad } from './vipLoad';
 import { AGREEMENT_PAGE, createVipPageCore, type VipPageDeps } from './vipPageCore';
 import { createVipPurchase } from './vipPurchase';
-import { formatExpiryDate, isCurrentVipValid, nonEmpty } from './vipValues';
+import { formatExpiryDate, isCurrentVipValid } from './vipValues';
 
 /*
  * The membership page, in three steps over one shared core (`vipPageCore`): the load step

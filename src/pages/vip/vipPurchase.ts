@@ -2,10 +2,11 @@ import { createAction, type ActionTicket } from '@/platform/pageHost/pageScope';
 import type { WechatPayResult } from '@/platform/ports/wechat';
 import { isRecord } from '@/services/authStorage';
 import type { VipPackage, VipRecord, VipStatus } from '@/services/vipService';
-import { pageSignal } from '../account-shared/accountShared';
+import { nonEmpty, pageSignal } from '../account-shared/accountShared';
 import {
   orderToPay,
   payOnSheet,
+  paymentReportOf,
   reportPaymentOnTheSide,
   runPurchase,
   type PaymentSheet,
@@ -23,7 +24,6 @@ import {
 import {
   epochOf,
   isPaymentSuccessResult,
-  nonEmpty,
   resolvePaymentErrorMessage,
   RETURN_PAGE_SOURCES,
   type ReturnSource,
@@ -140,17 +140,13 @@ export function createVipPurchase(core: VipPageCore, loadVipStatus: () => Promis
   function reportPurchaseEvent(pkg: VipPackage, orderNo: unknown): void {
     reportPaymentOnTheSide(
       attribution,
-      () => {
-        const amount = Number(pkg.price);
-        return {
+      () =>
+        paymentReportOf(pkg, orderNo, {
           scene: 'vip_recharge',
-          orderNo: nonEmpty(orderNo) ? orderNo : '',
-          amountYuan: Number.isFinite(amount) ? amount : 0,
+          unit: 'amountYuan',
           productId: pkg.id === undefined || pkg.id === null ? '' : String(pkg.id),
-          productName: nonEmpty(pkg.name) ? pkg.name : 'VIP充值',
-          payChannel: 'wechat',
-        };
-      },
+          fallbackName: 'VIP充值',
+        }),
       (error) => log.error('上报VIP支付事件失败:', error),
     );
   }

@@ -90,5 +90,3 @@ export function formatExpiryDate(value: unknown): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
-
-export const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
