@@ -34,7 +34,7 @@ function queryId(value: string | undefined): number | undefined {
 
 /** The load step of the coin page: where it was opened from, the user, the balance and the offer. */
 export function createCoinLoad(core: CoinPageCore) {
-  const { state, scope, ui, t } = core;
+  const { state, scope, ui, text: t } = core;
   const { storage, log } = core.deps.host;
   const { coinApi } = core.deps;
 

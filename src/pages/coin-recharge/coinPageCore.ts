@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import type { WebViewContext } from '@/contexts/contexts';
-import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { Host } from '@/platform/host';
-import type { UiPort } from '@/platform/ports/ui';
 import type { WechatPort } from '@/platform/ports/wechat';
 import { isRecord, type UserRecord } from '@/services/authStorage';
 import type { CoinApi, CoinBalance, CoinPackage } from '@/services/coinApi';
@@ -10,7 +8,7 @@ import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { ApiRequest } from '@/services/requestService';
 import type { MiniProgramService } from '@/utils/miniProgramService';
 import type { ToastService } from '@/utils/toast';
-import { createPageText, isChineseLocale } from '../account-shared/accountShared';
+import { createAccountPageCore, type AccountPageCore } from '../account-shared/accountShared';
 
 export const COIN_EVENTS = Object.freeze({
   COINS_CHANGED: 'user-coins-changed',
@@ -70,17 +68,10 @@ export function coinPageDepsFromContext(ctx: WebViewContext): CoinPageDeps {
   };
 }
 
-/** What the steps of the coin page share: its services, state, scope and texts. */
-export interface CoinPageCore {
-  readonly deps: CoinPageDeps;
-  readonly state: CoinPageState;
-  readonly scope: PageScope;
-  /** The UI port as this page sees it. */
-  readonly ui: UiPort;
+/** What the steps of the coin page share. */
+export interface CoinPageCore extends AccountPageCore<CoinPageDeps, CoinPageState> {
   /** The app-wide toast as this page sees it. */
   readonly toast: Pick<ToastService, 'error'>;
-  t(key: string): string;
-  isChinese(): boolean;
   /** The balance the backend last named; undefined while none is known. */
   knownCoins(): number | undefined;
   /** The package the user has chosen, if it is still on offer. */
@@ -102,15 +93,10 @@ export function createCoinPageCore(deps: CoinPageDeps): CoinPageCore {
     packages: [],
     selectedPackage: undefined,
   });
-  const scope = createPageScope({ log: deps.host.log, name: 'coin-recharge' });
+  const core = createAccountPageCore(deps, 'coin-recharge', state);
   return {
-    deps,
-    state,
-    scope,
-    ui: scope.ui(deps.host.ui),
-    toast: scope.quiet(deps.toast, ['error']),
-    t: createPageText(deps.i18n),
-    isChinese: () => isChineseLocale(deps.i18n),
+    ...core,
+    toast: core.scope.quiet(deps.toast, ['error']),
     knownCoins: () => (state.balanceKnown ? Number(state.userBalance.coins) || 0 : undefined),
     selected: () =>
       state.selectedPackage === undefined

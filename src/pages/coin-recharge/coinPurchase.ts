@@ -47,7 +47,7 @@ export function coinPayOrderInfo(params: Record<string, unknown>): WechatPayOrde
 
 /** What a paid recharge does: report it, show the backend's balance, tell the other pages, go on. */
 export function createCoinPaid(core: CoinPageCore, loadUserBalance: () => Promise<boolean>) {
-  const { state, scope, ui, t, toast, knownCoins } = core;
+  const { state, scope, ui, text: t, toast, knownCoins } = core;
   const { storage, bus, nav, log } = core.deps.host;
   const { apiRequest, attribution } = core.deps;
 
@@ -139,7 +139,7 @@ export function createCoinPaid(core: CoinPageCore, loadUserBalance: () => Promis
 
 /** The purchase step of the coin page: order, payment sheet and the outcome check. */
 export function createCoinPurchase(core: CoinPageCore, loadUserBalance: () => Promise<boolean>) {
-  const { state, scope, t, toast, knownCoins } = core;
+  const { state, scope, text: t, toast, knownCoins } = core;
   const { log } = core.deps.host;
   const { coinApi, wechat } = core.deps;
   const leaving = pageSignal(scope);

@@ -36,7 +36,7 @@ export { coinPayOrderInfo } from './coinPurchase';
 
 export function createCoinRechargePage(deps: CoinPageDeps) {
   const core = createCoinPageCore(deps);
-  const { state, scope, ui, t, isChinese } = core;
+  const { state, scope, ui, text: t, isChinese } = core;
   const { nav, log } = deps.host;
   const loading = createCoinLoad(core);
   const purchase = createCoinPurchase(core, loading.loadUserBalance);

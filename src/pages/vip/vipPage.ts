@@ -37,7 +37,7 @@ export {
 
 export function createVipPage(deps: VipPageDeps) {
   const core = createVipPageCore(deps);
-  const { state, scope, t, toast, now } = core;
+  const { state, scope, text: t, toast, now } = core;
   const { nav, log } = deps.host;
   const loading = createVipLoad(core);
   const purchase = createVipPurchase(core, loading.loadVipStatus);

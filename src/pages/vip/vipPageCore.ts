@@ -1,12 +1,15 @@
 import { reactive } from 'vue';
 import type { WebViewContext } from '@/contexts/contexts';
-import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { Host } from '@/platform/host';
 import type { UserRecord } from '@/services/authStorage';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { VipPackage, VipService, VipStatus } from '@/services/vipService';
 import type { MiniProgramService } from '@/utils/miniProgramService';
-import { createPageText, goBackOrSwitchTab, isChineseLocale } from '../account-shared/accountShared';
+import {
+  createAccountPageCore,
+  goBackOrSwitchTab,
+  type AccountPageCore,
+} from '../account-shared/accountShared';
 import type { ReturnSource } from './vipValues';
 
 export const VIP_STATUS_EVENT = 'user-vip-status-changed';
@@ -63,14 +66,9 @@ export function vipPageDepsFromContext(ctx: WebViewContext): VipPageDeps {
   };
 }
 
-/** What the steps of the membership page share: its services, state, scope and texts. */
-export interface VipPageCore {
-  readonly deps: VipPageDeps;
-  readonly state: VipPageState;
-  readonly scope: PageScope;
+/** What the steps of the membership page share. */
+export interface VipPageCore extends AccountPageCore<VipPageDeps, VipPageState> {
   now(): number;
-  t(key: string): string;
-  isChinese(): boolean;
   toast(title: string, duration?: number, icon?: 'none' | 'success'): void;
   /** The package the user has chosen, if it is still on offer. */
   selected(): ShownVipPackage | undefined;
@@ -91,17 +89,12 @@ export function createVipPageCore(deps: VipPageDeps): VipPageCore {
     packages: [],
     selectedPackage: undefined,
   });
-  const scope = createPageScope({ log: deps.host.log, name: 'vip' });
-  const pageUi = scope.ui(deps.host.ui);
+  const core = createAccountPageCore(deps, 'vip', state);
   return {
-    deps,
-    state,
-    scope,
+    ...core,
     now: deps.now ?? Date.now,
-    t: createPageText(deps.i18n),
-    isChinese: () => isChineseLocale(deps.i18n),
     toast(title, duration, icon = 'none') {
-      pageUi.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
+      core.ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
     },
     selected: () =>
       state.selectedPackage === undefined

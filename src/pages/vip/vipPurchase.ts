@@ -128,7 +128,7 @@ export function createVipOutcomeCheck(core: VipPageCore, loadVipStatus: () => Pr
 
 /** The purchase step of the membership page: order, payment sheet, outcome check, and what a paid one does. */
 export function createVipPurchase(core: VipPageCore, loadVipStatus: () => Promise<boolean>) {
-  const { state, scope, t, toast } = core;
+  const { state, scope, text: t, toast } = core;
   const { bus, log } = core.deps.host;
   const { vipService, attribution } = core.deps;
   const leaving = pageSignal(scope);
