@@ -185,7 +185,7 @@ export function createCoinPurchase(core: CoinPageCore, loadUserBalance: () => Pr
     return before !== undefined && now !== undefined && now > before;
   }
 
-  async function placeOrder(pkg: CoinPackage): Promise<PlacedOrder> {
+  async function makeOrder(pkg: CoinPackage): Promise<PlacedOrder> {
     const answer = await scope.live(coinApi.createCoinWechatPayment({ package_id: pkg.id }));
     if (answer.code !== 200) throw new Error(nonEmpty(answer.message) ? answer.message : '订单创建失败');
     return orderToPay(answer.data, '支付参数为空');
@@ -197,7 +197,7 @@ export function createCoinPurchase(core: CoinPageCore, loadUserBalance: () => Pr
     await runPurchase({
       async placeOrder() {
         if (before === undefined && (await loadUserBalance())) before = knownCoins();
-        return placeOrder(pkg);
+        return makeOrder(pkg);
       },
       pay: (order) => payOnSheet(scope, ticket, paymentSheet(order.params)),
       paidByBackend: () => creditedSince(before),

@@ -180,7 +180,7 @@ export function createVipPurchase(core: VipPageCore, loadVipStatus: () => Promis
     way.returnAfterPurchase();
   }
 
-  async function placeOrder(pkg: ShownVipPackage): Promise<PlacedOrder> {
+  async function makeOrder(pkg: ShownVipPackage): Promise<PlacedOrder> {
     const answer = await scope.live(vipService.createVipWechatPayment({ package_id: pkg.id }));
     if (!isRecord(answer) || answer.code !== 200) {
       throw new Error(nonEmpty(answer?.message) ? answer.message : t('vip.purchase.orderCreateFailed'));
@@ -199,7 +199,7 @@ export function createVipPurchase(core: VipPageCore, loadVipStatus: () => Promis
     try {
       await runPurchase<VipOrder>({
         async placeOrder() {
-          const order = await placeOrder(pkg);
+          const order = await makeOrder(pkg);
           // A show step or the watchdog freed the button while the order was being made. The purchase
           // goes on when nothing else runs; a newer purchase in the meantime stands instead of it.
           if (!ticket?.active) ticket = purchase.start();
