@@ -230,13 +230,32 @@ describe('paging', () => {
 });
 
 describe('scrolling', () => {
-  it('ignores scroll events during the first 1000 ms after the first load', async () => {
+  it('ignores scroll events during the first 1000 ms, then plays the cell the list stands on', async () => {
     const { store, calls } = setup([answer([1, 2, 3])]);
     store.load();
     await settle(900);
     store.onListScroll({ contentOffset: { x: 0, y: HEIGHT } });
-    await settle(150);
+    await settle(50);
     expect(store.state.currentIndex).toBe(0);
+    expect(calls).toEqual(['play video-1']);
+    // The swipe moved the list all the same: at the window's end exactly that cell plays.
+    await settle(200);
+    expect(store.state.currentIndex).toBe(1);
+    expect(calls).toEqual(['play video-1', 'pause video-1', 'play video-2']);
+  });
+
+  it('a hidden feed starts no video, whenever its list or a view gets ready; shown again it plays', async () => {
+    let answerList: (value: unknown) => void = () => undefined;
+    const { store, calls } = setup([new Promise((resolve) => (answerList = resolve))]);
+    store.load();
+    store.show();
+    store.hide();
+    answerList(answer([1, 2]));
+    await settle(1000);
+    store.onVideoCanPlay(store.state.dramaList[0]!, 0);
+    expect(calls).toEqual([]);
+    store.show();
+    await settle(100);
     expect(calls).toEqual(['play video-1']);
   });
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { EventBusPort } from '@/platform/ports/events';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
@@ -39,12 +40,14 @@ export interface EpisodeListState {
 export interface EpisodeListDeps {
   dramas: EpisodeListOperations;
   nav: Pick<NavigationPort, 'navigateTo' | 'navigateBack'>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
   bus: Pick<EventBusPort, 'on' | 'off'>;
   /** The stored user record, to notice a login, logout or purchase since the page was last shown. */
   currentUser: () => UserRecord | undefined;
   log: LogPort;
   t: (key: string) => string;
+  /** The page's scope; one of its own when absent. */
+  scope?: PageScope;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -77,7 +80,10 @@ function accessKey(user: UserRecord | undefined): string {
 }
 
 export function createEpisodeListStore(deps: EpisodeListDeps) {
-  const { dramas, nav, ui, bus, log, t } = deps;
+  const { dramas, nav, bus, log, t } = deps;
+  const scope = deps.scope ?? createPageScope({ log, name: 'episode-list' });
+  // A closed list shows none of its toasts.
+  const ui = scope.ui(deps.ui);
   const state = reactive<EpisodeListState>({
     dramaId: null,
     currentEpisodeId: null,
@@ -94,7 +100,6 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
   });
   let lastAccess: string | undefined;
   let stale = false;
-  let alive = true;
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
 
@@ -114,8 +119,8 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
     state.loading = true;
     log.log('📋 [剧集列表] 开始加载:', dramaId);
     try {
-      const answer = await dramas.getEpisodesSegment(dramaId, 1, state.perPage, true);
-      if (!alive || answer.success !== true || !isRecord(answer.data)) return;
+      const answer = await scope.live(dramas.getEpisodesSegment(dramaId, 1, state.perPage, true));
+      if (answer.success !== true || !isRecord(answer.data)) return;
       const data = answer.data;
       state.drama = isRecord(data.drama) ? data.drama : {};
       const episodes = Array.isArray(data.episodes) ? data.episodes : [];
@@ -130,7 +135,7 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
       state.currentPage = 1;
     } catch (error) {
       log.error('❌ [剧集列表] 加载失败:', error instanceof Error ? error.message : error);
-      if (alive) toast(t('common.error'));
+      toast(t('common.error'));
     } finally {
       state.loading = false;
     }
@@ -150,11 +155,11 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
     const { start, end } = rangeOf(page);
     tab.loading = true;
     try {
-      const answer = await dramas.getEpisodesSegment(dramaId, start, end, false);
-      if (alive && answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
+      const answer = await scope.live(dramas.getEpisodesSegment(dramaId, start, end, false));
+      if (answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
     } catch (error) {
       log.error('❌ [剧集列表] 分段加载失败:', error instanceof Error ? error.message : error);
-      if (alive) toast(t('common.loadError'));
+      toast(t('common.loadError'));
     } finally {
       tab.loading = false;
     }
@@ -174,7 +179,7 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
       return;
     }
     const url = `${PLAYER_PAGE}?dramaId=${encodeURIComponent(state.dramaId ?? '')}&episodeId=${encodeURIComponent(String(slot.id))}`;
-    const result = await nav.navigateTo({ url });
+    const result = await scope.live(nav.navigateTo({ url }));
     if (!result.ok) {
       log.error('❌ [剧集列表] 打开播放页失败:', result.errMsg);
       toast(t('common.notSupported'));
@@ -202,11 +207,11 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
     if (state.pageTabs.length === 0 && state.episodeGrid.length > 0) loadedPages.push(1);
     for (const page of loadedPages) {
       const dramaId = state.dramaId;
-      if (dramaId === null || !alive) return;
+      if (dramaId === null) return;
       const { start, end } = rangeOf(page);
       try {
-        const answer = await dramas.getEpisodesSegment(dramaId, start, end, false);
-        if (alive && answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
+        const answer = await scope.live(dramas.getEpisodesSegment(dramaId, start, end, false));
+        if (answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
       } catch (error) {
         log.warn('⚠️ [剧集列表] 刷新失败:', error instanceof Error ? error.message : error);
       }
@@ -247,18 +252,20 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
       state.currentEpisodeId = query.currentEpisodeId ? query.currentEpisodeId : null;
       if (state.dramaId === null) {
         toast(t('common.error'));
-        setTimeout(() => {
-          if (alive) void nav.navigateBack();
-        }, BACK_DELAY_MS);
+        scope.after(BACK_DELAY_MS, () => void nav.navigateBack());
         return;
       }
       setupStateListeners();
       lastAccess = accessKey(deps.currentUser());
       void loadEpisodes();
     },
-    show: () => checkUserStatusChange(),
+    show: () => {
+      scope.show();
+      return checkUserStatusChange();
+    },
+    hide: () => scope.hide(),
     unload() {
-      alive = false;
+      scope.unload();
       state.unsubscribers.splice(0).forEach((remove) => remove());
     },
     loadEpisodes,

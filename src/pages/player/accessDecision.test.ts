@@ -15,7 +15,9 @@ import {
 } from './accessDecision';
 import { createEpisodeBatchQueue } from './batchLoader';
 import { buildEpisodeStore, createPlayerTexts, type PlayerEpisode } from './episodeStore';
-import { createPageTimers } from './pageTimers';
+import { createPageScope } from '@/platform/pageHost/pageScope';
+import { createLoadingMark } from './pageMarks';
+import { createDeductionGuard } from './purchase/deductions';
 import { episode, lockedEpisode, playUrl } from './player.fixture';
 import { createPlayerState } from './playerState';
 
@@ -67,7 +69,7 @@ function setup(list: PlayerEpisode[], ops: Partial<Ops> = {}) {
     completeShareWatch: fail,
     isFreeEpisode,
   };
-  const timers = createPageTimers();
+  const scope = createPageScope();
   let tick = NOW + 1;
   const lazy: number[] = [];
   const access = createAccessDecision({
@@ -83,14 +85,16 @@ function setup(list: PlayerEpisode[], ops: Partial<Ops> = {}) {
     ui: host.ui,
     log: host.log,
     videos,
-    timers,
+    scope,
+    loading: createLoadingMark(scope, host.ui),
     texts,
     t: (key) => key,
     rendered: () => Promise.resolve(),
     now: () => tick++,
-    loader: createEpisodeBatchQueue({ dramas, log: host.log, timers }),
+    loader: createEpisodeBatchQueue({ dramas, log: host.log, scope }),
     lazyLoadEpisodeData: (i) => void lazy.push(i),
     manualPreloadVideo: () => undefined,
+    deductions: createDeductionGuard(),
   });
   return { state, access, videoCalls, lazy, at: (i: number) => state.episodes[i]! };
 }
@@ -299,13 +303,18 @@ describe('preload', () => {
     expect(at(0)).toMatchObject({ can_watch: true, permission_checked: true, access_type: 'free' });
   });
 
-  it('a failure never unlocks an episode from its price alone', async () => {
-    const { access, at } = setup([episode(1, { can_watch: false })], {
+  // After an exception a free episode, or one with an address, is watchable; any other is locked.
+  it.each([
+    ['a free episode', episode(1, { can_watch: false }), { can_watch: true, access_type: 'free' }],
+    ['a paid episode without address', lockedEpisode(1), { can_watch: false, lock_reason: 'error' }],
+  ])('a failed preload of %s', async (_name, record, expected) => {
+    const { access, at } = setup([record], {
       getEpisodePlayInfo: () => Promise.reject(new Error('request:fail timeout')),
+      checkEpisodePermission: () => Promise.reject(new Error('request:fail timeout')),
     });
     at(0).permission_checked = false;
     await access.preloadEpisode(at(0), true);
-    expect(at(0)).toMatchObject({ can_watch: false, permission_checked: true, lock_reason: 'error' });
+    expect(at(0)).toMatchObject({ ...expected, permission_checked: true });
     expect(host.toasts.map((t) => t.title)).toEqual(['common.networkError']);
   });
 

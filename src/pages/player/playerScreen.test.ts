@@ -4,7 +4,8 @@ import { createVideoScope } from '@/platform/web/video/videoScope';
 import { isFreeEpisode, type PlayerEpisodeOperations } from '@/services/dramaService';
 import { createEpisodeBatchQueue } from './batchLoader';
 import { buildEpisodeStore, createPlayerTexts } from './episodeStore';
-import { createPageTimers } from './pageTimers';
+import { createPageScope } from '@/platform/pageHost/pageScope';
+import { createLoadingMark } from './pageMarks';
 import { episode, playUrl } from './player.fixture';
 import { createPlayerState, type PlayerCore } from './playerState';
 import { createPlayerScreen } from './playerScreen';
@@ -32,7 +33,7 @@ function setup() {
       pause: () => void calls.push(`pause ${e!.id}`),
       seek: (s) => void calls.push(`seek ${e!.id} ${s}`),
     });
-  const timers = createPageTimers();
+  const scope = createPageScope();
   const dramas = {
     getEpisodePlayInfo: (id: number) => {
       calls.push(`count ${id}`);
@@ -49,12 +50,13 @@ function setup() {
     ui: host.ui,
     log: host.log,
     videos,
-    timers,
+    scope,
+    loading: createLoadingMark(scope, host.ui),
     texts: createPlayerTexts('ug-CN', { shareRequired: '', buttonText: '', shareCountMax: '' }),
     t: (key) => key,
     rendered: () => Promise.resolve(),
     now: () => 0,
-    loader: createEpisodeBatchQueue({ dramas, log: host.log, timers }),
+    loader: createEpisodeBatchQueue({ dramas, log: host.log, scope }),
   };
   const note = (name: string) => () => void calls.push(name);
   const screen = createPlayerScreen({

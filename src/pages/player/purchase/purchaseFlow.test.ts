@@ -3,6 +3,7 @@ import type { VideoContext } from '@/platform/ports/media';
 import { createAuthStorage } from '@/services/authStorage';
 import { episode, flowHost, ok, refused, scripted, settle, type Answer } from '../unlock/unlock.fixture';
 import type { FlowEpisode } from '../unlock/unlockState';
+import { createDeductionGuard } from './deductions';
 import { createPurchaseFlow, type PurchasePageState } from './purchaseFlow';
 
 beforeEach(() => vi.useFakeTimers());
@@ -68,6 +69,8 @@ function setup(
     log: f.host.log,
     toast: f.common.toast,
     t: f.t,
+    scope: f.scope,
+    deductions: createDeductionGuard(),
   });
   const stop = flow.subscribe();
   const opened = () =>

@@ -283,13 +283,12 @@ describe('ad unlock', () => {
     expect(s.toasts()).toEqual([]);
   });
 
-  it('after dispose the view is gone and a running retry loop stops quietly', async () => {
+  it('after the unload the view is gone and a running retry loop stops quietly', async () => {
     const s = setup({ load: 'pending', show: 'reject' });
-    const run = s.unlock.handleAdUnlock(s.state.episodes[0]);
+    void s.unlock.handleAdUnlock(s.state.episodes[0]);
     await vi.advanceTimersByTimeAsync(100);
-    s.unlock.dispose();
+    s.scope.unload();
     await vi.advanceTimersByTimeAsync(5 * AD_LOAD_TIMEOUT_MS);
-    await run;
     expect(s.host.rewardedAds[0]?.destroyed).toBe(true);
     expect(s.shows()).toBe(0);
     expect(s.toasts()).toEqual([]);

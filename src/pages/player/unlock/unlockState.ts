@@ -1,3 +1,4 @@
+import type { PageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { EpisodeRecord } from '@/services/dramaService';
 import type { DysdkEventService } from '@/services/dysdkEventService';
@@ -132,6 +133,8 @@ export interface UnlockDeps {
   t: (key: string) => string;
   /** The play decision for a list index; started, not waited for. */
   playCurrentEpisode: (index: number) => unknown;
+  /** The page's scope: answers, waits and toasts of a closed page go nowhere. */
+  scope: Pick<PageScope, 'alive' | 'after' | 'cancel' | 'live' | 'onUnload'>;
 }
 
 export function describe(error: unknown): string {
