@@ -172,6 +172,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
   ): void {
     e.should_show_lock = true;
     e.should_auto_deduct = false;
+    e.deductionRefused = true;
     pause(e);
     e.can_watch = false;
     e.need_purchase = true;
@@ -443,6 +444,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
       e.permission_checked = true;
       e.should_auto_deduct = false;
       e.should_show_lock = true;
+      e.deductionRefused = true;
       pause(e);
     };
     try {
@@ -498,6 +500,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
               if (key in fresh) (local as Record<string, unknown>)[key] = fresh[key];
             }
             local.ad_access_expires_at = fresh.ad_access_expires_at ?? null;
+            local.deductionRefused = false;
             if (hasPlayUrl(fresh)) {
               local.play_url = fresh.play_url;
               local.has_play_url = true;

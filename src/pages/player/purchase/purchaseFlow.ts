@@ -209,6 +209,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         return;
       }
       episode.is_purchased = true;
+      episode.deductionRefused = false;
       episode.can_watch = true;
       episode.access_type = 'purchased';
       episode.permission_checked = true;
@@ -243,6 +244,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         episode.ad_access_expires_at = fresh.ad_access_expires_at ?? null;
         episode.share_access_expires_at = fresh.share_access_expires_at ?? null;
         episode.permission_checked = true;
+        episode.deductionRefused = false;
       }
       deps.regenerateEpisodeGrid();
       await scope.live(deps.rendered());
@@ -303,6 +305,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
     episode.permission_checked = true;
     episode.should_auto_deduct = false;
     episode.should_show_lock = true;
+    episode.deductionRefused = true;
     deps.videos.get(`video-${episode.id}`)?.pause();
   }
 

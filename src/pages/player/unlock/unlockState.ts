@@ -10,6 +10,8 @@ export interface FlowEpisode extends EpisodeRecord {
   has_play_url?: boolean;
   videoKey?: string;
   share_unlocked?: boolean;
+  /** An automatic purchase of it was refused; see the player's episode store. */
+  deductionRefused?: boolean;
 }
 
 export type PendingActionType = 'purchaseVip' | 'purchaseCoin' | 'ad_watch' | 'share_watch';

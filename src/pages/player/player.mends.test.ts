@@ -1,0 +1,60 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestHost, jsonAnswer, type TestHost } from '@/platform/testing/testHost';
+import { episode, episodes, mountPlayer, serveDrama, type FakeBackend } from './player.fixture';
+
+const HEIGHT = 844;
+
+let host: TestHost;
+let backend: FakeBackend;
+
+async function openPlayer(query: Record<string, string> = { id: '1' }) {
+  const player = mountPlayer(host, query);
+  player.fire('load');
+  player.fire('show');
+  await flushPromises();
+  host.pagers[0]?.resize(HEIGHT);
+  await vi.advanceTimersByTimeAsync(1000);
+  return player;
+}
+
+function logIn(coins = 50) {
+  host.storageData.set('auth_token', 'tok');
+  host.storageData.set('user_info', JSON.stringify({ id: 9, coins }));
+}
+
+const lockShown = (wrapper: Awaited<ReturnType<typeof openPlayer>>['wrapper'], index: number) =>
+  wrapper.find(`[data-testid="player-cell-${index}"] [data-testid="lock-overlay"]`).exists();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = createTestHost();
+  backend = serveDrama(host, episodes(12, 8));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a failed automatic purchase', () => {
+  const toBuy = () =>
+    episode(1, {
+      can_watch: true,
+      need_purchase: true,
+      should_auto_deduct: true,
+      is_free: false,
+      coin_price: 10,
+    });
+
+  it.each([
+    ['a 500 answer', () => jsonAnswer({ success: false, code: 500, message: '服务器错误' }, 500), ['服务器错误']],
+    ['a dropped connection', () => Promise.reject(new Error('request:fail socket hang up')), ['تور خاتالىقى']],
+  ])('after %s relocks the episode with its lock choices', async (_name, answer, toasts) => {
+    logIn();
+    backend.list = [toBuy(), ...episodes(5).slice(1)];
+    backend.override = (_req, path) => (path.endsWith('/auto-purchase-and-play') ? answer() : undefined);
+    const { wrapper } = await openPlayer();
+    await vi.advanceTimersByTimeAsync(2000);
+    await flushPromises();
+    expect(backend.paths().filter((p) => p.endsWith('/auto-purchase-and-play'))).toHaveLength(1);
+    expect(lockShown(wrapper, 0)).toBe(true);
+    expect(host.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+});
