@@ -58,3 +58,26 @@ describe('a failed automatic purchase', () => {
     expect(host.toasts.map((t) => t.title)).toEqual(toasts);
   });
 });
+
+describe('the player screen', () => {
+  it("offers no full-screen button on the episodes' video views", async () => {
+    await openPlayer();
+    expect(host.videoView('video-101')?.props).toMatchObject({ controls: true, fullScreenButton: false });
+  });
+
+  it('leaving while the sheet loads a chosen episode takes the loading indicator along', async () => {
+    backend.list = episodes(40);
+    const { wrapper, fire } = await openPlayer();
+    await wrapper.find('[data-testid="player-bar"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(50);
+    await wrapper.find('[data-testid="episode-tab-1"]').trigger('click');
+    await wrapper.find('[data-testid="episode-item-35"]').trigger('click');
+    expect(host.loading.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    fire('unload');
+    expect(host.loading.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(host.loading.shown).toBe(false);
+    expect(host.toasts).toEqual([]);
+  });
+});

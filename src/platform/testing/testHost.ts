@@ -211,6 +211,7 @@ export interface FakeVideoView {
     fit: VideoFit;
     preload: VideoPreload;
     controls: boolean;
+    fullScreenButton: boolean;
   };
   emit(event: VideoEventName, detail?: unknown): void;
 }
@@ -634,6 +635,7 @@ function createFakeMedia(host: TestHost): MediaPort {
       fit: { type: String as PropType<VideoFit>, default: 'contain' },
       preload: { type: String as PropType<VideoPreload>, default: 'auto' },
       controls: { type: Boolean, default: false },
+      fullScreenButton: { type: Boolean, default: true },
     },
     emits: ['play', 'pause', 'loadstart', 'loadeddata', 'canplay', 'ended', 'error'],
     setup(props, { emit }) {
@@ -642,8 +644,8 @@ function createFakeMedia(host: TestHost): MediaPort {
           return props.id;
         },
         get props() {
-          const { src, poster, muted, loop, fit, preload, controls } = props;
-          return { src, poster, muted, loop, fit, preload, controls };
+          const { src, poster, muted, loop, fit, preload, controls, fullScreenButton } = props;
+          return { src, poster, muted, loop, fit, preload, controls, fullScreenButton };
         },
         emit: (event, detail) => emit(event, detail),
       };
