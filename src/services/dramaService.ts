@@ -231,7 +231,7 @@ export type PlayerEpisodeOperations = Pick<
 >;
 
 /** What the episode-list page uses. */
-export type EpisodeListOperations = Pick<DramaService, 'getEpisodesSegment'>;
+export type EpisodeListOperations = Pick<DramaService, 'getEpisodesSegment' | 'autoPurchaseAndPlay'>;
 
 export interface DramaServiceDeps {
   apiRequest: ApiRequest;

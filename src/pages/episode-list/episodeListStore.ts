@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
+import { createAction, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { EventBusPort } from '@/platform/ports/events';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
@@ -11,11 +11,15 @@ export const PER_PAGE = 30;
 export const DEFAULT_COVER = '/static/images/default-cover.svg';
 /** Without a drama the page goes back this long after its error toast. */
 export const BACK_DELAY_MS = 1500;
+/** A bought episode opens this long after the success toast. */
+export const PLAY_AFTER_PURCHASE_MS = 1000;
 const PLAYER_PAGE = '/pages/player/player';
 /** Changes that another page announces and that change what this list shows. */
 const WATCHED_EVENTS = ['user-vip-status-changed', 'user-coins-changed', 'episode-purchased'];
 
-export type EpisodeSlot = { episode_number: number; loaded: false } | (EpisodeRecord & { loaded: true });
+/** A loaded slot; `price` and `is_locked` are read by the locked-episode prompt where a record has them. */
+export type LoadedSlot = EpisodeRecord & { loaded: true; price?: unknown; is_locked?: boolean };
+export type EpisodeSlot = { episode_number: number; loaded: false } | LoadedSlot;
 
 export interface PageTab {
   label: string;
@@ -45,7 +49,7 @@ export interface EpisodeListDeps {
   /** The stored user record, to notice a login, logout or purchase since the page was last shown. */
   currentUser: () => UserRecord | undefined;
   log: LogPort;
-  t: (key: string) => string;
+  t: (key: string, params?: Record<string, unknown>) => string;
   /** The page's scope; one of its own when absent. */
   scope?: PageScope;
 }
@@ -178,12 +182,64 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
       await switchToPage(Math.ceil((index + 1) / state.perPage));
       return;
     }
-    const url = `${PLAYER_PAGE}?dramaId=${encodeURIComponent(state.dramaId ?? '')}&episodeId=${encodeURIComponent(String(slot.id))}`;
+    await openPlayer(slot.id);
+  }
+
+  async function openPlayer(episodeId: number): Promise<void> {
+    const url = `${PLAYER_PAGE}?dramaId=${encodeURIComponent(state.dramaId ?? '')}&episodeId=${encodeURIComponent(String(episodeId))}`;
     const result = await scope.live(nav.navigateTo({ url }));
     if (!result.ok) {
       log.error('❌ [剧集列表] 打开播放页失败:', result.errMsg);
       toast(t('common.notSupported'));
     }
+  }
+
+  // One purchase per tap: a second confirm while one runs buys nothing.
+  const purchasing = createAction();
+
+  async function handleLockedEpisode(slot: LoadedSlot): Promise<void> {
+    const price = slot.price === undefined || slot.price === null || slot.price === '' ? 1 : slot.price;
+    const choice = await scope.live(
+      ui.showModal({
+        title: t('player.episodeLocked'),
+        content: t('player.unlockConfirm', { price }),
+        confirmText: t('player.unlockEpisode'),
+        cancelText: t('common.cancel'),
+      }),
+    );
+    if (choice.confirm) await purchaseEpisode(slot);
+  }
+
+  function playEpisode(slot: LoadedSlot): Promise<void> {
+    return openPlayer(slot.id);
+  }
+
+  async function purchaseEpisode(slot: LoadedSlot): Promise<void> {
+    const ticket = purchasing.start();
+    if (!ticket) return;
+    ui.showLoading({ title: t('player.unlocking'), mask: true });
+    let bought = false;
+    try {
+      const answer = await scope.live(dramas.autoPurchaseAndPlay(slot.id));
+      if (isRecord(answer) && answer.success === true) {
+        bought = true;
+        ui.showToast({ title: t('player.purchaseSuccess'), icon: 'success' });
+        slot.is_locked = false;
+        slot.is_purchased = true;
+        scope.after(PLAY_AFTER_PURCHASE_MS, () => void playEpisode(slot));
+      } else {
+        const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : '';
+        toast(message || '解锁失败');
+      }
+    } catch (error) {
+      log.error('购买剧集失败:', error instanceof Error ? error.message : error);
+      toast(t('player.purchaseFailed'));
+    } finally {
+      ui.hideLoading();
+      ticket.end();
+    }
+    // The client's outcome is no proof: after anything but success the list shows the backend's word.
+    if (!bought) await refreshLoaded();
   }
 
   function setupStateListeners(): void {
@@ -271,6 +327,8 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
     loadEpisodes,
     switchToPage,
     selectEpisode,
+    handleLockedEpisode,
+    purchaseEpisode,
     checkUserStatusChange,
     isCurrentEpisode,
     getEpisodeClass,
