@@ -419,3 +419,34 @@ describe('page lifecycle', () => {
     expect(host.toasts).toEqual([{ title: 't:common.loadError', icon: 'none' }]);
   });
 });
+
+describe('answers of wrong types', () => {
+  it('takes numbers as text, texts as numbers and wrapped records; skips records without an id', async () => {
+    const { store, calls } = await loaded([
+      {
+        success: true,
+        data: [
+          { id: '1', title: 2024, first_episode: [{ videoUrl: 'v1.mp4' }] },
+          [{ id: 2, title: 'D2', first_episode: { videoUrl: 'v2.mp4' } }],
+          { title: 'no id' },
+        ],
+        pagination: { last_page: '3' },
+      },
+    ]);
+    expect(store.state.dramaList.map((d) => [d.id, d.title, d.videoUrl])).toEqual([
+      [1, '2024', 'v1.mp4'],
+      [2, 'D2', 'v2.mp4'],
+    ]);
+    expect(store.state.hasMore).toBe(true);
+    store.state.isInitialLoad = false;
+    await swipeTo(store, 1);
+    await settle(100);
+    expect(calls).toContain('play video-2');
+  });
+
+  it('with nothing readable left the first page ends empty, which the page shows', async () => {
+    const { store } = await loaded([{ success: true, data: [{ title: 'x' }, ['y'], 5] }]);
+    expect(store.state.dramaList).toEqual([]);
+    expect([store.state.firstPageDone, store.state.isLoading]).toEqual([true, false]);
+  });
+});

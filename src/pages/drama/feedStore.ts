@@ -3,7 +3,13 @@ import type { Host } from '@/platform/host';
 import { createPageScope, type PageScope, type TimerHandle } from '@/platform/pageHost/pageScope';
 import { playbackWhileShown } from '@/pages/player/pageMarks';
 import type { VideoPreload, VideoScope } from '@/platform/ports/media';
-import type { DramaSummary, FeedDramaOperations } from '@/services/dramaService';
+import {
+  readDramaSummary,
+  readList,
+  recordOf,
+  type DramaSummary,
+  type FeedDramaOperations,
+} from '@/services/dramaService';
 
 /** One cell of the feed: a drama of the list with the address its video plays. */
 export interface DramaFeedItem extends DramaSummary {
@@ -19,6 +25,8 @@ export interface FeedState {
   page: number;
   hasMore: boolean;
   isLoading: boolean;
+  /** The first page has been answered (or failed): an empty list is then really empty. */
+  firstPageDone: boolean;
   /** One page of the list, in px. */
   screenHeight: number;
   videoHeight: number;
@@ -74,8 +82,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function lastPageOf(answer: Record<string, unknown>): number {
-  const pagination = answer.pagination;
-  const raw = isRecord(pagination) ? pagination.last_page : undefined;
+  const pagination = recordOf(answer.pagination);
+  const raw = pagination ? pagination.last_page : undefined;
   const last = raw === undefined || raw === null ? 1 : Number(raw);
   return Number.isFinite(last) ? last : 1;
 }
@@ -89,7 +97,7 @@ function dramasOf(answer: unknown): DramaSummary[] {
   const data = answer.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new Error('answer data is not a list');
-  return data.filter(isRecord).filter((d): d is DramaSummary => d.id !== undefined && d.id !== null);
+  return readList(data, readDramaSummary);
 }
 
 export function createFeedStore(deps: FeedStoreDeps) {
@@ -108,6 +116,7 @@ export function createFeedStore(deps: FeedStoreDeps) {
     page: 1,
     hasMore: true,
     isLoading: false,
+    firstPageDone: false,
     screenHeight: 0,
     videoHeight: 0,
     isInitialLoad: true,
@@ -231,6 +240,7 @@ export function createFeedStore(deps: FeedStoreDeps) {
       ui.showToast({ title: t('common.loadError'), icon: 'none' });
     } finally {
       state.isLoading = false;
+      state.firstPageDone = true;
     }
   }
 

@@ -1,5 +1,11 @@
 import type { LogPort } from '@/platform/ports/log';
-import type { EpisodeRecord, PlayerEpisodeOperations } from '@/services/dramaService';
+import {
+  readEpisodeRecord,
+  readList,
+  recordOf,
+  type EpisodeRecord,
+  type PlayerEpisodeOperations,
+} from '@/services/dramaService';
 import type { PageScope, TimerHandle } from '@/platform/pageHost/pageScope';
 
 /** A pause this long in the demands sends them as one request. */
@@ -84,11 +90,10 @@ export function createEpisodeBatchQueue(deps: EpisodeBatchQueueDeps): EpisodeBat
         );
         const elapsed = now() - started;
         log.log(`⏱️ [批量请求] batchGetFullInfo 耗时 ${elapsed}ms`, answer);
-        const data: unknown = isRecord(answer) ? answer.data : undefined;
+        const data = isRecord(answer) ? recordOf(answer.data) : undefined;
         if (isRecord(answer) && answer.success === true) {
-          if (!isRecord(data) || !Array.isArray(data.episodes))
-            throw new Error('batch answer without an episode list');
-          const episodes = data.episodes as EpisodeRecord[];
+          if (!data || !Array.isArray(data.episodes)) throw new Error('batch answer without an episode list');
+          const episodes: EpisodeRecord[] = readList(data.episodes, readEpisodeRecord);
           const average = numbers.length > 0 ? (elapsed / numbers.length).toFixed(2) : '0.00';
           log.log(`✅ [批量请求] 收到 ${episodes.length} 集, 平均每集 ${average}ms`);
           for (const e of episodes) {

@@ -198,6 +198,7 @@ export function buildPlayerTexts(share: ShareTexts): Record<PlayerLocale, TextTa
       episodes: '所有剧集',
       episodesA: '集',
       lastEpisode: '已是最后一集',
+      noEpisodes: '暂无剧集',
       shareCountMax: share.shareCountMax,
     },
     'ug-CN': {
@@ -219,6 +220,7 @@ export function buildPlayerTexts(share: ShareTexts): Record<PlayerLocale, TextTa
       episodes: 'قىسىملار',
       episodesA: 'قىسىم',
       lastEpisode: 'ئاخىرقى قىسىم',
+      noEpisodes: 'قىسىم تېپىلمىدى',
       shareCountMax: share.shareCountMax,
     },
   };

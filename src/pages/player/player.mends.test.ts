@@ -81,3 +81,38 @@ describe('the player screen', () => {
     expect(host.toasts).toEqual([]);
   });
 });
+
+describe('a drama answer of wrong types', () => {
+  it('reads numbers as text and wrapped records, and plays the first episode', async () => {
+    backend.override = (_req, path) =>
+      path.endsWith('/with-episodes')
+        ? jsonAnswer({
+            success: true,
+            data: [
+              {
+                drama: [{ id: '1', title: 77, title_zh: '短剧' }],
+                episodes: [
+                  ...episodes(3).map((e) => ({ ...e, id: String(e.id), episode_number: String(e.episode_number) })),
+                  { episode_number: 4 },
+                ],
+              },
+            ],
+          })
+        : undefined;
+    const { wrapper } = await openPlayer();
+    expect(wrapper.findAll('[data-testid^="player-cell-"]')).toHaveLength(3);
+    expect(wrapper.find('[data-testid="player-bar-text"]').text()).toContain('(1/3)');
+    expect(wrapper.find('[data-testid="player-bar-text"]').text()).toContain('77');
+    expect(host.videoCalls.some((c) => c.id === 'video-101' && c.op === 'play')).toBe(true);
+    expect(wrapper.find('[data-testid="player-empty"]').exists()).toBe(false);
+  });
+
+  it('with no readable episode shows its empty state', async () => {
+    backend.override = (_req, path) =>
+      path.endsWith('/with-episodes')
+        ? jsonAnswer({ success: true, data: { drama: { id: 1, title: 'x' }, episodes: [{ title: 'x' }, 'y'] } })
+        : undefined;
+    const { wrapper } = await openPlayer();
+    expect(wrapper.find('[data-testid="player-empty"]').text()).toBe('قىسىم تېپىلمىدى');
+  });
+});

@@ -1,7 +1,14 @@
 import type { Host } from '@/platform/host';
 import type { PagerHandle, VideoScope } from '@/platform/ports/media';
 import type { AuthStorage } from '@/services/authStorage';
-import type { EpisodeRecord, PlayerEpisodeOperations } from '@/services/dramaService';
+import {
+  readDramaRecord,
+  readEpisodeRecord,
+  readList,
+  recordOf,
+  type EpisodeRecord,
+  type PlayerEpisodeOperations,
+} from '@/services/dramaService';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import { storedLocale } from '@/locales/i18n';
 import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
@@ -264,9 +271,10 @@ export function createPlayerPage(deps: PlayerPageDeps) {
         const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : '';
         throw new Error(message || 'API调用失败');
       }
-      if (!isRecord(data) || !Array.isArray(data.episodes)) throw new Error('API调用失败');
-      const list = (data.episodes as unknown[]).filter(isRecord) as EpisodeRecord[];
-      state.drama = isRecord(data.drama) ? (data.drama as PlayerPageDrama) : state.drama;
+      const found = recordOf(data);
+      if (!found || !Array.isArray(found.episodes)) throw new Error('API调用失败');
+      const list = readList(found.episodes, readEpisodeRecord);
+      state.drama = readDramaRecord(found.drama) ?? state.drama;
       state.totalEpisodes = list.length;
       state.episodes = buildEpisodeStore(list, now());
       grid.regenerateEpisodeGrid();
@@ -311,6 +319,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
       ui.showToast({ title: t('common.error'), icon: 'none' });
     } finally {
       state.isLoading = false;
+      state.hasLoaded = true;
     }
   }
 
@@ -421,7 +430,5 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     ...sheet,
   };
 }
-
-type PlayerPageDrama = ReturnType<typeof createPlayerState>['drama'];
 
 export type PlayerPage = ReturnType<typeof createPlayerPage>;

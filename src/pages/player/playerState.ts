@@ -34,6 +34,8 @@ export interface PlayerState {
   currentIndex: number;
   playingEpisodeIndex: number;
   isLoading: boolean;
+  /** The drama load has ended, one way or the other: an empty store is then really empty. */
+  hasLoaded: boolean;
   targetEpisodeId: string | undefined;
   isInitialLoad: boolean;
   preloadQueue: number[];
@@ -77,6 +79,7 @@ export function createPlayerState(locale: string, adpid: string): PlayerState {
     currentIndex: 0,
     playingEpisodeIndex: 0,
     isLoading: false,
+    hasLoaded: false,
     targetEpisodeId: undefined,
     isInitialLoad: true,
     preloadQueue: [],
