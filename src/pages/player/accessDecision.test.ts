@@ -383,4 +383,75 @@ describe('refresh on show', () => {
     expect(state.currentIndex).toBe(0);
     expect(videoCalls).toContain('play 101');
   });
+
+  describe('the current episode, locked with an address', () => {
+    const locked = (fields: Partial<PlayerEpisode> = {}) =>
+      withUrl(episode(1, { can_watch: false, need_purchase: true, should_auto_deduct: true, ...fields }));
+
+    it.each<[string, () => Promise<unknown>, Partial<PlayerEpisode>, string[], unknown[], boolean]>([
+      [
+        'bought with coins: stored, announced, then played',
+        () => answer({ data: { user_info: { coins: 70 } } }),
+        { can_watch: true, is_purchased: true, need_purchase: false, should_auto_deduct: false },
+        [],
+        [{ id: 9, coins: 70 }],
+        true,
+      ],
+      [
+        'refused: locked again with the answer as a toast',
+        () => answer({ success: false, code: 403, message: '仅限会员' }),
+        { can_watch: false, need_purchase: true, should_show_lock: true, should_auto_deduct: false },
+        ['仅限会员'],
+        [],
+        false,
+      ],
+      [
+        'refused for too few coins: locked again without a toast',
+        () => answer({ success: false, code: 'INSUFFICIENT_COINS', message: '金币不足' }),
+        { can_watch: false, should_show_lock: true },
+        [],
+        [],
+        false,
+      ],
+      [
+        'no answer: locked again without a toast',
+        () => Promise.reject(new Error('request:fail')),
+        { can_watch: false, should_show_lock: true, permission_checked: true },
+        [],
+        [],
+        false,
+      ],
+    ])('due for deduction and %s', async (_name, reply, after, toasts, emitted, plays) => {
+      const announced: unknown[] = [];
+      host.bus.on('user-coins-changed', (p) => announced.push(p));
+      const { access, at, videoCalls } = setup([locked()], {
+        autoPurchaseAndPlay: reply as Ops['autoPurchaseAndPlay'],
+      });
+      await access.refreshOnShow();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(calls.filter((c) => c.startsWith('autoPurchaseAndPlay'))).toEqual(['autoPurchaseAndPlay 101']);
+      expect(at(0)).toMatchObject(after);
+      expect(host.toasts.map((t) => t.title)).toEqual(toasts);
+      expect(announced).toEqual(emitted);
+      expect(videoCalls.includes('play 101')).toBe(plays);
+      if (!plays) expect(videoCalls.at(-1)).toBe('pause 101');
+    });
+
+    it('not due for deduction, logged in: stays locked and paused, and nothing is bought', async () => {
+      const { access, at, videoCalls } = setup([locked({ should_auto_deduct: false, need_purchase: false })]);
+      await access.refreshOnShow();
+      expect(calls.filter((c) => c.startsWith('autoPurchaseAndPlay'))).toEqual([]);
+      expect(at(0)).toMatchObject({ can_watch: false, need_purchase: true, permission_checked: true });
+      expect(videoCalls).toEqual(['pause 101']);
+    });
+
+    it('as a guest: nothing happens', async () => {
+      user = undefined;
+      const { access, at, videoCalls } = setup([locked()]);
+      await access.refreshOnShow();
+      expect(calls).toEqual([]);
+      expect(videoCalls).toEqual([]);
+      expect(at(0).should_show_lock).toBe(false);
+    });
+  });
 });

@@ -122,5 +122,5 @@ export function mountPlayer(host: TestHost, query: Record<string, string> = { id
   });
   const wrapper = mount(PlayerPage, { global: { provide: { [PAGE_KEY as symbol]: page } } });
   const fire = (name: PageHookName) => page.hooks[name].forEach((hook) => hook(query));
-  return { wrapper, fire };
+  return { wrapper, fire, context: () => contexts.get('player') };
 }

@@ -116,3 +116,20 @@ describe('a drama answer of wrong types', () => {
     expect(wrapper.find('[data-testid="player-empty"]').text()).toBe('قىسىم تېپىلمىدى');
   });
 });
+
+describe('attribution reports', () => {
+  it('reports the detail view of the drama at load and every end of an episode', async () => {
+    const player = mountPlayer(host, { id: '1' });
+    const attribution = player.context().dysdkEventService;
+    const views = vi.spyOn(attribution, 'reportInAppDetailUV');
+    const behaviors = vi.spyOn(attribution, 'reportKeyBehavior');
+    player.fire('load');
+    player.fire('show');
+    await flushPromises();
+    host.pagers[0]?.resize(HEIGHT);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(views.mock.calls).toEqual([[{ pageType: 'drama_player', targetId: '1' }]]);
+    host.videoView('video-102')?.emit('ended');
+    expect(behaviors.mock.calls).toEqual([[{ action: 'video_ended', behaviorId: '1003', targetId: 102 }]]);
+  });
+});
