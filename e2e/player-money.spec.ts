@@ -84,7 +84,10 @@ test.describe('a guest at a locked episode signs in and the action goes on', () 
 });
 
 test.describe('automatic purchase with coins', () => {
-  test('with coins enough the episode plays at once and its price is taken once', async ({ page, request }) => {
+  test('with coins enough the episode plays at once and its price is taken once', async ({
+    page,
+    request,
+  }) => {
     const purchases = watchPurchases(page);
     const session = await openEpisode(page, 8, { userId: AHMAT, locale: 'zh-CN' });
     await expectHeardPlaying(currentPlayerCell(page).locator('video'));
@@ -109,7 +112,11 @@ test.describe('automatic purchase with coins', () => {
     await expect(overlay.getByTestId('lock-coins')).toBeVisible();
     await expect(toastOf(page)).toHaveCount(0);
     await expect
-      .poll(async () => currentPlayerCell(page).locator('video').evaluate((v: HTMLVideoElement) => v.paused))
+      .poll(async () =>
+        currentPlayerCell(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.paused),
+      )
       .toBe(true);
   });
 });

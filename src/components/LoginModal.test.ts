@@ -109,8 +109,12 @@ describe('LoginModal of the web-view pages', () => {
 
   it('a sign-in answered after the page closed shows nothing over the next page', async () => {
     let answer: () => void = () => undefined;
-    const { f, tap, openSheet } = await setup('zh-CN', () =>
-      new Promise((done) => (answer = () => done(ok({ token: 't', user: user({ id: 9 }), is_new_user: false })))),
+    const { f, tap, openSheet } = await setup(
+      'zh-CN',
+      () =>
+        new Promise(
+          (done) => (answer = () => done(ok({ token: 't', user: user({ id: 9 }), is_new_user: false }))),
+        ),
     );
     await openSheet();
     await tap('login-modal-agree');

@@ -333,7 +333,14 @@ export function readList<T>(value: unknown, read: (item: unknown) => T | undefin
   return value.map(read).filter((item): item is T => item !== undefined);
 }
 
-const EPISODE_FLAGS = ['can_watch', 'need_purchase', 'is_purchased', 'should_show_lock', 'should_auto_deduct', 'is_free'];
+const EPISODE_FLAGS = [
+  'can_watch',
+  'need_purchase',
+  'is_purchased',
+  'should_show_lock',
+  'should_auto_deduct',
+  'is_free',
+];
 const EPISODE_TEXTS = [
   'title',
   'cover',

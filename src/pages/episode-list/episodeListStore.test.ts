@@ -223,18 +223,21 @@ describe('locked episode', () => {
     ['refused with a message', async () => ({ success: false, message: '金币不足' }), '金币不足', false],
     ['refused without one', async () => ({ success: false }), '解锁失败', false],
     ['failed', async () => Promise.reject(new Error('request:fail')), 'player.purchaseFailed', true],
-  ])('a purchase %s says so, keeps the lock and reloads what the backend says', async (_n, purchase, text, logged) => {
-    const s = await loaded(undefined, { purchase: purchase as () => Promise<ApiResult> });
-    const slot: { is_locked?: boolean } = lockedSlot();
-    await s.store.purchaseEpisode(slot as never);
-    expect(s.host.toasts.map((t) => t.title)).toEqual([text]);
-    expect(slot.is_locked).toBe(true);
-    expect(s.host.loading.shown).toBe(false);
-    expect(s.host.logs.some((l) => l.message.startsWith('购买剧集失败:'))).toBe(logged);
-    expect(s.calls.at(-1)).toEqual({ start: 1, end: 30, includeBasic: false });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(s.host.navCalls).toEqual([]);
-  });
+  ])(
+    'a purchase %s says so, keeps the lock and reloads what the backend says',
+    async (_n, purchase, text, logged) => {
+      const s = await loaded(undefined, { purchase: purchase as () => Promise<ApiResult> });
+      const slot: { is_locked?: boolean } = lockedSlot();
+      await s.store.purchaseEpisode(slot as never);
+      expect(s.host.toasts.map((t) => t.title)).toEqual([text]);
+      expect(slot.is_locked).toBe(true);
+      expect(s.host.loading.shown).toBe(false);
+      expect(s.host.logs.some((l) => l.message.startsWith('购买剧集失败:'))).toBe(logged);
+      expect(s.calls.at(-1)).toEqual({ start: 1, end: 30, includeBasic: false });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.host.navCalls).toEqual([]);
+    },
+  );
 
   it('shows the unlocking mark while it runs; a second confirm meanwhile buys nothing more', async () => {
     let answer: (value: ApiResult) => void = () => undefined;

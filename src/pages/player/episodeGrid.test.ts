@@ -58,7 +58,9 @@ describe('jumps', () => {
   let calls: string[];
 
   /** A grid over 30 episodes; `answer` is what the batch loader brings for the asked numbers. */
-  function setup(answer: (n: number, e: PlayerEpisode) => Partial<PlayerEpisode> | undefined = () => undefined) {
+  function setup(
+    answer: (n: number, e: PlayerEpisode) => Partial<PlayerEpisode> | undefined = () => undefined,
+  ) {
     const state = createPlayerState('zh-CN', '');
     state.episodes = buildEpisodeStore(
       Array.from({ length: 30 }, (_, i) => episode(i + 1)),
@@ -132,7 +134,12 @@ describe('jumps', () => {
   });
 
   it.each([
-    ['with its address but unsettled goes on', withAddress, ['pause all', 'scroll cell-14', 'hide sheet'], []],
+    [
+      'with its address but unsettled goes on',
+      withAddress,
+      ['pause all', 'scroll cell-14', 'hide sheet'],
+      [],
+    ],
     ['without an address fails and stays', () => ({}), [], ['player.jumpFailed: 加载超时']],
   ])('an episode still not ready after 5000 ms %s', async (_name, arrives, moves, toasts) => {
     const { state, grid } = setup((n) => ({ ...arrives(n), permission_checked: false }));

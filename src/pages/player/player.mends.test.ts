@@ -1,22 +1,22 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, jsonAnswer, type TestHost } from '@/platform/testing/testHost';
-import { episode, episodes, mountPlayer, serveDrama, type FakeBackend } from './player.fixture';
+import {
+  episode,
+  episodes,
+  mountPlayer,
+  serveDrama,
+  type FakeBackend,
+  openPlayer as openFixturePlayer,
+  PAGE_HEIGHT,
+} from './player.fixture';
 
-const HEIGHT = 844;
+const HEIGHT = PAGE_HEIGHT;
 
 let host: TestHost;
 let backend: FakeBackend;
 
-async function openPlayer(query: Record<string, string> = { id: '1' }) {
-  const player = mountPlayer(host, query);
-  player.fire('load');
-  player.fire('show');
-  await flushPromises();
-  host.pagers[0]?.resize(HEIGHT);
-  await vi.advanceTimersByTimeAsync(1000);
-  return player;
-}
+const openPlayer = (query?: Record<string, string>) => openFixturePlayer(host, query);
 
 function logIn(coins = 50) {
   host.storageData.set('auth_token', 'tok');
@@ -44,8 +44,16 @@ describe('a failed automatic purchase', () => {
     });
 
   it.each([
-    ['a 500 answer', () => jsonAnswer({ success: false, code: 500, message: '服务器错误' }, 500), ['服务器错误']],
-    ['a dropped connection', () => Promise.reject(new Error('request:fail socket hang up')), ['تور خاتالىقى']],
+    [
+      'a 500 answer',
+      () => jsonAnswer({ success: false, code: 500, message: '服务器错误' }, 500),
+      ['服务器错误'],
+    ],
+    [
+      'a dropped connection',
+      () => Promise.reject(new Error('request:fail socket hang up')),
+      ['تور خاتالىقى'],
+    ],
   ])('after %s relocks the episode with its lock choices', async (_name, answer, toasts) => {
     logIn();
     backend.list = [toBuy(), ...episodes(5).slice(1)];
@@ -92,7 +100,11 @@ describe('a drama answer of wrong types', () => {
               {
                 drama: [{ id: '1', title: 77, title_zh: '短剧' }],
                 episodes: [
-                  ...episodes(3).map((e) => ({ ...e, id: String(e.id), episode_number: String(e.episode_number) })),
+                  ...episodes(3).map((e) => ({
+                    ...e,
+                    id: String(e.id),
+                    episode_number: String(e.episode_number),
+                  })),
                   { episode_number: 4 },
                 ],
               },
@@ -110,7 +122,10 @@ describe('a drama answer of wrong types', () => {
   it('with no readable episode shows its empty state', async () => {
     backend.override = (_req, path) =>
       path.endsWith('/with-episodes')
-        ? jsonAnswer({ success: true, data: { drama: { id: 1, title: 'x' }, episodes: [{ title: 'x' }, 'y'] } })
+        ? jsonAnswer({
+            success: true,
+            data: { drama: { id: 1, title: 'x' }, episodes: [{ title: 'x' }, 'y'] },
+          })
         : undefined;
     const { wrapper } = await openPlayer();
     expect(wrapper.find('[data-testid="player-empty"]').text()).toBe('قىسىم تېپىلمىدى');

@@ -343,7 +343,11 @@ describe('login continuation', () => {
     });
     await s.flow.handleLoginSuccess(user(0));
     await settle();
-    expect(s.state.episodes[0]).toMatchObject({ is_purchased: true, can_watch: true, should_show_lock: false });
+    expect(s.state.episodes[0]).toMatchObject({
+      is_purchased: true,
+      can_watch: true,
+      should_show_lock: false,
+    });
     expect(s.toasts()).toEqual([]);
     expect(s.plays).toEqual([0]);
   });
