@@ -295,6 +295,14 @@ describe('ad unlock', () => {
   });
 
   describe('ad unlock: endings the backend or the page cut short', () => {
+    it('an ad unlock of an episode whose deduction was refused lets later answers keep it open', async () => {
+      const s = setup();
+      s.state.episodes[0]!.deductionRefused = true;
+      await s.unlock.handleAdUnlock(s.state.episodes[0]);
+      await settle();
+      expect(s.state.episodes[0]).toMatchObject({ can_watch: true, deductionRefused: false });
+    });
+
     it('a watched ad whose start gave no session ends with the unlock-failed text and a clear state', async () => {
       const s = setup({ start: [ok({ expires_at: 'x' })] });
       await s.unlock.handleAdUnlock(s.state.episodes[0]);

@@ -249,6 +249,7 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
         episode.can_watch = grantedCanWatch(grant);
         episode.need_purchase = false;
         episode.access_type = nonEmptyText(grant.access_type) ?? 'ad_watch';
+        episode.deductionRefused = false;
         episode.should_show_lock = false;
         episode.ad_access_expires_at = expiryOf(grant, data, 'ad_access_expires_at');
         takePlayUrl(episode, data);

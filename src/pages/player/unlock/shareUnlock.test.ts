@@ -150,6 +150,16 @@ describe('share unlock', () => {
   });
 });
 
+describe('share unlock of an episode whose deduction was refused', () => {
+  it('lets later answers keep it open', async () => {
+    const s = setup();
+    s.state.episodes[0]!.deductionRefused = true;
+    await s.unlock.handleShareUnlock(s.state.episodes[0]);
+    await settle();
+    expect(s.state.episodes[0]).toMatchObject({ can_watch: true, deductionRefused: false });
+  });
+});
+
 describe('share unlock after the page closed', () => {
   it.each<[string, Answer]>([
     ['an accepted start', ok({ session_id: 'share-1' })],

@@ -105,6 +105,7 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
         episode.can_watch = grantedCanWatch(grant);
         episode.need_purchase = false;
         episode.access_type = nonEmptyText(grant.access_type) ?? 'share_watch';
+        episode.deductionRefused = false;
         episode.should_auto_deduct = false;
         // Cleared as the ad unlock does: the screen draws its tap layer only over unlocked cells.
         if (episode.can_watch) episode.should_show_lock = false;
