@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles/global.css';
 import { createAppHooks } from './App';
 import { ENTRY_PAGE } from './config/pages';
-import { createContextRegistry } from './contexts/contexts';
+import { createContextRegistry, providePageContext } from './contexts/contexts';
 import { pageRegistry } from './pages/registry';
 import type { Host } from './platform/host';
 import { createPageHost } from './platform/pageHost/pageHost';
@@ -31,6 +31,7 @@ async function boot(): Promise<void> {
   );
   await pageHost.start({
     contexts,
+    setupPage: providePageContext,
     app: createAppHooks(contexts.get('webview')),
     url: pageUrlFromHash(window.location.hash),
   });
