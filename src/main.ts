@@ -3,6 +3,8 @@ import './styles/global.css';
 import { createAppHooks } from './App';
 import { ENTRY_PAGE } from './config/pages';
 import { createContextRegistry } from './contexts/contexts';
+import { storedLocale } from './locales/i18n';
+import { loadLocaleTable } from './locales/localeTables';
 import { pageRegistry } from './pages/registry';
 import type { Host } from './platform/host';
 import { createPageHost } from './platform/pageHost/pageHost';
@@ -16,6 +18,9 @@ async function boot(): Promise<void> {
   // Fetch the entry page's chunk while the host starts and the consent is checked, instead of after.
   pageRegistry[ENTRY_PAGE]?.().catch(() => undefined);
   const base = createWebHost();
+  // Only this run's locale table is loaded (a language change restarts the app); the page's head
+  // started fetching it already, and the locale service reads it synchronously once it is in.
+  await loadLocaleTable(storedLocale(base.storage));
   const pageHost = createPageHost({ log: base.log, registry: pageRegistry });
   const host: Host = { ...base, nav: pageHost.nav, tabBar: pageHost.tabBar };
   const contexts = createContextRegistry(host);
