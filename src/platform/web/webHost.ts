@@ -1,4 +1,6 @@
+import { defineAsyncComponent } from 'vue';
 import type { Host } from '../host';
+import type { WechatPort } from '../ports/wechat';
 import { createEventBus } from '../shared/eventBus';
 import { createWebAds } from './ads';
 import { createWebAttribution } from './attribution';
@@ -18,8 +20,6 @@ import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
 import { createWebUpdatePorts } from './update';
-import { createWebWechat } from './wechat';
-import { createWebWebView } from './webview';
 
 /** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
 export type WebHost = Omit<Host, 'nav' | 'tabBar' | 'log'> & {
@@ -53,6 +53,30 @@ function sessionStore(win: Window): Storage | undefined {
   }
 }
 
+/** Runs `load` once, at the first call, and hands every caller the same result. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
+/**
+ * The simulated WeChat (sign-in, share and payment sheets) is a chunk of its own: the first screen
+ * draws none of it, and every call of the port is asynchronous, so the first one can fetch it.
+ */
+function lazyWechat(load: () => Promise<WechatPort>): WechatPort {
+  const port = once(load);
+  return {
+    login: () => port().then((w) => w.login()),
+    getUserInfo: () => port().then((w) => w.getUserInfo()),
+    isInstalled: () => port().then((w) => w.isInstalled()),
+    getShareServices: () => port().then((w) => w.getShareServices()),
+    authorizeShare: () => port().then((w) => w.authorizeShare()),
+    share: (request) => port().then((w) => w.share(request)),
+    launchMiniProgram: (launch) => port().then((w) => w.launchMiniProgram(launch)),
+    requestPayment: (request) => port().then((w) => w.requestPayment(request)),
+  };
+}
+
 export function createWebHost(options: WebHostOptions = {}): WebHost {
   const win = options.window ?? window;
   const doc = win.document;
@@ -80,9 +104,14 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     fonts: createWebFonts(doc),
     gc: createWebGc(win),
     media: createWebMedia(doc),
-    wechat: createWebWechat({ doc, settings, log }),
+    wechat: lazyWechat(() => import('./wechat').then((m) => m.createWebWechat({ doc, settings, log }))),
     ads: createWebAds({ doc, settings, log }),
-    webview: createWebWebView({ win }),
+    // The embedded web page comes with the page that shows it.
+    webview: {
+      WebView: defineAsyncComponent(() =>
+        import('./webview').then((m) => m.createWebWebView({ win }).WebView),
+      ),
+    },
     audio: createWebAudio({ doc, log }),
     ...createWebUpdatePorts({ win, log }),
     plugins: createWebAttribution({
