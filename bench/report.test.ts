@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judge, MB, renderTable, type Results } from './report.ts';
+import { judge, KB, MB, renderTable, targets, type Results } from './report.ts';
 import type { Spread } from './stats.ts';
 
 const one = (v: number): Spread => ({ median: v, min: v, max: v, n: 1 });
@@ -15,6 +15,14 @@ function results(over: {
 }): Results {
   return {
     mode: over.mode ?? 'full',
+    // The limits these cases were written against.
+    targets: {
+      ...targets,
+      firstScreenJsBytes: 150 * KB,
+      homeContentMs: 2500,
+      lcpMs: 2500,
+      swipeToFrameMs: 1000,
+    },
     date: '2027-01-01T00:00:00.000Z',
     phone: {},
     runs: 5,
