@@ -67,7 +67,7 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `npx vite preview --config vite.harness.config.ts --port ${ports.harness} --strictPort --host 127.0.0.1`,
+      command: `npx tsx scripts/appServer.ts --dist dist-harness --port ${ports.harness} --host 127.0.0.1 --backend http://127.0.0.1:${ports.backend}`,
       url: `http://127.0.0.1:${ports.harness}/`,
       reuseExistingServer: !process.env.CI,
     },
