@@ -93,6 +93,8 @@ export async function openPhone(config: ProbeConfig, watchHome: boolean): Promis
   let netStart: number | null = null;
   const netMs = (timestamp: number) => timestamp * 1000 - (netStart ?? timestamp * 1000);
   cdp.on('Network.requestWillBeSent', (e) => {
+    // An inline font or image decodes through the network stack but crosses no link.
+    if (e.request.url.startsWith('data:')) return;
     netStart ??= e.timestamp * 1000;
     // A redirect reuses the id: the new hop replaces the old one.
     const record: NetRecord = {

@@ -36,6 +36,9 @@ export interface Link {
 export interface FloorStep {
   url: string;
   type: string;
+  /** When the run sent it and when it ended, for seeing where the time went. */
+  sentMs: number;
+  endMs: number | null;
   bytes: number;
   preflight: boolean;
   newConnection: boolean;
@@ -96,6 +99,8 @@ export function coldStartFloor(
   const steps: FloorStep[] = chain.map((r) => ({
     url: r.url,
     type: r.type,
+    sentMs: r.sentMs,
+    endMs: r.endMs,
     bytes: r.bytes,
     preflight: preflighted(r),
     newConnection: r.newConnection,

@@ -78,9 +78,24 @@
         return `backend image ${describe(img)}`;
       }
     }
-    const text = document.body ? document.body.innerText : '';
-    const title = titles.find((t) => text.includes(t));
-    return title ? 'backend title text' : null;
+    // textContent needs no layout; only a title that is there is checked for being shown, so the
+    // probe does not lay the page out on every change while it loads.
+    const text = document.body ? document.body.textContent || '' : '';
+    for (const title of titles) {
+      if (!text.includes(title)) continue;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (
+          el &&
+          node.nodeValue.includes(title) &&
+          (!el.checkVisibility || el.checkVisibility()) &&
+          inView(el)
+        )
+          return 'backend title text';
+      }
+    }
+    return null;
   }
 
   function check() {

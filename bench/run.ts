@@ -140,6 +140,7 @@ async function main(): Promise<void> {
           throw new Error('the privacy prompt showed: the stored consent no longer matches');
         colds.push(cold);
         floors.push(floorOf(session.network, cold));
+        if (process.env.BENCH_VERBOSE && i === 0) printTimeline(session.network, cold);
         const list = session.requests.map((r) => describeRequest(r.method, r.url, appOrigin));
         requestLists.push(list);
         if (i === 0) {
@@ -332,6 +333,23 @@ function floorOf(network: readonly NetRecord[], cold: ColdStart): Floor | null {
     network,
     { latencyMs: phone.latencyMs, downBitsPerSecond: phone.downBitsPerSecond },
     { url: cold.lcpUrl, atMs },
+  );
+}
+
+/** BENCH_VERBOSE: the first cold start's requests on one clock, to see where the time goes. */
+function printTimeline(network: readonly NetRecord[], cold: ColdStart): void {
+  const doc = network.find((r) => r.type === 'Document');
+  const at = (v: number | null) =>
+    (v === null ? '—' : String(Math.round(v - (doc?.sentMs ?? 0)))).padStart(6);
+  process.stdout.write('    sent  headers  end    bytes  type        path\n');
+  for (const r of network) {
+    const path = new URL(r.url).pathname + (r.fromCache ? ' (cache)' : '');
+    process.stdout.write(
+      `  ${at(r.sentMs)} ${at(r.headersMs)} ${at(r.endMs)} ${String(r.bytes).padStart(7)}  ${r.type.padEnd(10)}  ${path}\n`,
+    );
+  }
+  process.stdout.write(
+    `  FCP ${Math.round(cold.fcpMs ?? 0)}, home ${Math.round(cold.homeContentMs ?? 0)}, LCP ${Math.round(cold.lcpMs ?? 0)} (${cold.lcpUrl ?? 'text'})\n`,
   );
 }
 

@@ -116,7 +116,12 @@ export function startupHints(options: StartupHintsOptions): Plugin {
         }
         const fallback = Object.keys(options.localeTables)[0];
         if (fallback && tables[fallback]) {
-          tags.push({ tag: 'script', children: localePreloadScript(tables, fallback), injectTo: 'head' });
+          // First in the head: a script after a style sheet would wait for the sheet before it runs.
+          tags.push({
+            tag: 'script',
+            children: localePreloadScript(tables, fallback),
+            injectTo: 'head-prepend',
+          });
         }
         return tags;
       },
