@@ -9,7 +9,7 @@ import { pageRegistry } from './pages/registry';
 import type { Host } from './platform/host';
 import { createPageHost } from './platform/pageHost/pageHost';
 import { pageUrlFromHash } from './platform/pageHost/pageUrl';
-import { ensurePrivacyConsent } from './platform/web/consent/privacyConsent';
+import { hasConsent } from './platform/web/consent/consentRecord';
 import { createWebHost } from './platform/web/webHost';
 import AppFrame from './shell/AppFrame.vue';
 import { applyDocumentDirection } from './shell/documentDirection';
@@ -27,7 +27,10 @@ async function boot(): Promise<void> {
   // A language change restarts the app, so the direction is set once, from the locale service.
   applyDocumentDirection(contexts.get('webview').i18n.getLocale());
 
-  if (!(await ensurePrivacyConsent(host))) return;
+  if (!hasConsent(host)) {
+    const { ensurePrivacyConsent } = await import('./platform/web/consent/privacyConsent');
+    if (!(await ensurePrivacyConsent(host))) return;
+  }
 
   const el = document.getElementById('app');
   if (!el) throw new Error('#app is missing from the page');

@@ -1,5 +1,7 @@
-import { defineAsyncComponent } from 'vue';
+import { defineComponent, h, shallowRef, type Component } from 'vue';
 import type { Host } from '../host';
+import type { LogPort } from '../ports/log';
+import type { UiPort } from '../ports/ui';
 import type { WechatPort } from '../ports/wechat';
 import { createEventBus } from '../shared/eventBus';
 import { createWebAds } from './ads';
@@ -18,7 +20,6 @@ import { createWebMedia } from './video/media';
 import { loadHostSettings, type HostSettings } from './settings';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
-import { createWebUi } from './ui';
 import { createWebUpdatePorts } from './update';
 
 /** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
@@ -77,6 +78,43 @@ function lazyWechat(load: () => Promise<WechatPort>): WechatPort {
   };
 }
 
+/**
+ * Toasts, the loading mark, dialogs and sheets are drawn by a chunk of their own, fetched at the
+ * first call: the first screen shows none of them. Calls made before it is in run in their order
+ * once it is.
+ */
+function lazyUi(load: () => Promise<UiPort>, log: LogPort): UiPort {
+  let ui: UiPort | undefined;
+  let loading: Promise<UiPort> | undefined;
+  const port = () => (loading ??= load().then((loaded) => (ui = loaded)));
+  const later = (call: (ui: UiPort) => void) => {
+    if (ui) call(ui);
+    else port().then(call, (err: unknown) => log.error('dialogs and toasts failed to load', err));
+  };
+  return {
+    showToast: (options) => later((u) => u.showToast(options)),
+    hideToast: () => later((u) => u.hideToast()),
+    showLoading: (options) => later((u) => u.showLoading(options)),
+    hideLoading: () => later((u) => u.hideLoading()),
+    showModal: (options) => port().then((u) => u.showModal(options)),
+    showActionSheet: (options) => port().then((u) => u.showActionSheet(options)),
+    setClipboardData: (text) => port().then((u) => u.setClipboardData(text)),
+  };
+}
+
+/** A component that renders `load`'s component, passing everything through, once it is in. */
+function lazyComponent(name: string, load: () => Promise<Component>): Component {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const inner = shallowRef<Component | null>(null);
+      void load().then((c) => (inner.value = c));
+      return () => (inner.value ? h(inner.value, attrs) : null);
+    },
+  });
+}
+
 export function createWebHost(options: WebHostOptions = {}): WebHost {
   const win = options.window ?? window;
   const doc = win.document;
@@ -96,7 +134,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       ...createWebSystem(settings, win),
       ...createWebCache(browserCacheStores(win, options.localStorage)),
     },
-    ui: createWebUi(doc),
+    ui: lazyUi(() => import('./ui').then((m) => m.createWebUi(doc)), log),
     bars: createWebBars(doc),
     http: createFetchHttp(),
     browser: createWebBrowser(win),
@@ -108,8 +146,9 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     ads: createWebAds({ doc, settings, log }),
     // The embedded web page comes with the page that shows it.
     webview: {
-      WebView: defineAsyncComponent(() =>
-        import('./webview').then((m) => m.createWebWebView({ win }).WebView),
+      WebView: lazyComponent(
+        'WebView',
+        once(() => import('./webview').then((m) => m.createWebWebView({ win }).WebView)),
       ),
     },
     audio: createWebAudio({ doc, log }),
