@@ -3,7 +3,7 @@
 // Options: --quick (one run, three swipes, timings not judged), --no-build, --runs N, --swipes N,
 // --dist DIR (default dist), --out FILE, --home-marker SELECTOR.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { dramaSeed } from '../devbackend/seed/dramas.ts';
 import { freeEpisodeCount } from '../devbackend/seed/episodes.ts';
@@ -27,7 +27,7 @@ import {
 } from './browser.ts';
 import { coldStartFloor, type Floor, type NetRecord } from './floor.ts';
 import { judge, renderTable, targets, type ListRun, type Results } from './report.ts';
-import { lazyChunkFiles, sizeGroup, type Manifest } from './sizes.ts';
+import { assetKind, gzipBytes, lazyChunkFiles, sizeGroup, type Manifest } from './sizes.ts';
 import { startStaticServer } from './staticServer.ts';
 import { medianCountingMisses, repeated, spread } from './stats.ts';
 
@@ -158,14 +158,19 @@ async function main(): Promise<void> {
         warms.push(warm);
         const warmNet = session.network.slice(warmFrom);
         warmRequests.push(warmNet.length);
-        // An app file that crossed the link with a body again; a 304 or a cache hit is no fetch.
+        // An app file that crossed the link with its body again; a 304 (headers only) or a cache hit
+        // is no fetch. The protocol reports a revalidated answer as a 200, so its size tells.
         warmRefetched.push(
           warmNet
             .filter((r) => r.url.startsWith(appOrigin) && !isBackendPath(new URL(r.url).pathname))
-            .filter((r) => !r.fromCache && r.status === 200)
+            .filter((r) => {
+              const body = servedBytes(new URL(r.url).pathname);
+              return !r.fromCache && body > 0 && r.bytes >= body;
+            })
             .map((r) => new URL(r.url).pathname),
         );
         process.stdout.write(`  warm start ${i + 1}/${runs}: ${summary(warm)}\n`);
+        if (process.env.BENCH_VERBOSE && i === 0) printTimeline(warmNet, warm);
 
         if (i === runs - 1) {
           try {
@@ -323,6 +328,15 @@ function describeRequest(method: string, url: string, appOrigin: string): string
   if (u.pathname.startsWith('/api/')) return `api ${method} ${u.pathname}`;
   if (isBackendPath(u.pathname)) return `backend ${method} ${u.pathname}`;
   return `app ${method} ${u.pathname}`;
+}
+
+/** The body the app's server sends for a build path (gzip where it compresses), 0 when unknown. */
+function servedBytes(pathname: string): number {
+  const file = join(distDir, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+  if (!existsSync(file)) return 0;
+  return assetKind(file) === 'font' || /\.(png|jpe?g|webp|woff2?)$/i.test(file)
+    ? statSync(file).size
+    : gzipBytes(file);
 }
 
 /** The cold start's floor, with the paint's time moved onto the network records' clock. */
