@@ -61,21 +61,13 @@ export interface Results {
   audio?: { startMs: Spread | null; starts: number; errors: string[] } | { error: string };
   requests: { total: number; api: number; list: string[]; repeated: Record<string, number> };
   feed:
-    | {
-        openedBy: string;
-        swipes: number;
-        /** Of the swipes that showed a frame. */
-        swipeToFrameMs: Spread | null;
-        /** What is judged: a swipe without a frame counts as slower than any. */
-        swipeMedianCountingMisses: number | null;
-        timedSwipes: number;
-        swipeErrors: string[];
+    | (ListRun & {
         maxVideos: number;
         videosAfterEachSwipe: number[];
         heapAfterFirstSwipe: number | null;
         heapAfterLastSwipe: number | null;
         heapGrowth: number | null;
-      }
+      })
     | { error: string };
   verdicts: Verdict[];
 }

@@ -289,12 +289,7 @@ async function main(): Promise<void> {
       },
       feed: feed
         ? {
-            openedBy: feed.openedBy,
-            swipes: feed.swipes,
-            swipeToFrameMs: spread(feed.perSwipeMs.slice(0, TIMED_SWIPES)),
-            swipeMedianCountingMisses: medianCountingMisses(feed.perSwipeMs.slice(0, TIMED_SWIPES)),
-            timedSwipes: Math.min(TIMED_SWIPES, feed.perSwipeMs.length),
-            swipeErrors: feed.swipeErrors,
+            ...listRun(feed, TIMED_SWIPES),
             maxVideos: feed.maxVideos,
             videosAfterEachSwipe: feed.videosAfterEachSwipe,
             heapAfterFirstSwipe: feed.heapAfterFirstSwipe,
