@@ -48,6 +48,8 @@ test('the web page shows an address, and a retry after an unreachable one', asyn
   const url = encodeURIComponent(`${backend}/privacy-policy.html`);
   await open(page, `pages/webview/index?url=${url}&title=${encodeURIComponent('隐私政策')}`, 'zh-CN');
   await expect(page.getByTestId('nav-bar-title')).toHaveText('隐私政策');
+  // The platform's title follows the page's.
+  await expect(page).toHaveTitle('隐私政策');
   await expect(page.getByTestId('webview-loading')).toBeVisible();
   await expect(page.getByTestId('web-view')).toHaveAttribute('src', `${backend}/privacy-policy.html`);
   await expect(page.getByTestId('webview-loading')).toBeHidden({ timeout: 4000 });
@@ -78,6 +80,7 @@ test('the packaged membership agreement opens in its web view', async ({ page })
   await open(page, 'pages/agreement/membership-agreement', 'zh-CN');
   await expect(page.getByTestId('nav-bar-title')).toHaveText('《会员服务协议》');
   await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toContainText('会员服务协议');
+  await expect(page.getByTestId('web-view')).toHaveAttribute('src', /\/static\/membership-agreement\.html$/);
   await page.screenshot({ path: 'test-results/agreement-zh.png' });
 });
 
@@ -89,6 +92,17 @@ test('feedback refuses blanks and counts up to 500', async ({ page }) => {
   await expect(page.getByTestId('system-toast')).toBeVisible();
   await page.getByTestId('feedback-content').fill('x'.repeat(600));
   await expect(page.getByTestId('feedback-counter')).toHaveText('500/500');
+});
+
+test('the feedback bar sits 8 px further below the status bar than the shared bar', async ({ page }) => {
+  const rowTop = async (path: string) => {
+    await open(page, path, 'zh-CN');
+    const header = await page.getByTestId('nav-bar').boundingBox();
+    const title = await page.getByTestId('nav-bar-title').boundingBox();
+    return (title?.y ?? 0) - (header?.y ?? 0);
+  };
+  const shared = await rowTop('pages/coin-history/coin-history');
+  expect(await rowTop('pages/feedback/feedback')).toBeCloseTo(shared + 8, 0);
 });
 
 test('deletion success: the date a week ahead, and finish opens the home page', async ({ page }) => {

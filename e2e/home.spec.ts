@@ -173,3 +173,30 @@ for (const locale of ['ug-CN', 'zh-CN'] as const) {
     await page.screenshot({ path: info.outputPath(`home-drama-${locale}.png`) });
   });
 }
+
+test('the first banner loads at once and ahead of the rest; covers below the fold wait', async ({ page }) => {
+  await openApp(page, 'ug-CN');
+  const attrs = (img: ReturnType<Page['locator']>) =>
+    img.evaluate((el) => ({
+      loading: el.getAttribute('loading'),
+      fetchpriority: el.getAttribute('fetchpriority'),
+      sized: el.hasAttribute('width') && el.hasAttribute('height'),
+    }));
+
+  const audioBanners = page.getByTestId('audio-banners-slide').locator('img');
+  await expect(audioBanners.first()).toBeVisible();
+  expect(await attrs(audioBanners.first())).toEqual({ loading: 'eager', fetchpriority: 'high', sized: true });
+  for (const later of [audioBanners.nth(1), page.getByTestId('audio-banners-copy').locator('img')]) {
+    expect(await attrs(later)).toMatchObject({ loading: 'lazy', sized: true });
+    expect((await attrs(later)).fetchpriority).not.toBe('high');
+  }
+
+  await page.getByTestId('home-tab-drama').click();
+  const dramaBanner = page.getByTestId('drama-banners-slide').first().locator('img');
+  await expect(dramaBanner).toBeVisible();
+  expect(await attrs(dramaBanner)).toEqual({ loading: 'eager', fetchpriority: 'high', sized: true });
+  const lastCover = page.getByTestId('all-dramas-grid').getByTestId('drama-card-cover').last();
+  await expect(lastCover).not.toBeInViewport();
+  expect(await attrs(lastCover)).toEqual({ loading: 'lazy', fetchpriority: null, sized: true });
+  expect(await lastCover.getAttribute('decoding')).toBe('async');
+});

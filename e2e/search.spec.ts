@@ -94,3 +94,42 @@ test('clearing the history asks first', async ({ page }) => {
   await expect(page.getByTestId('search-history')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('tamsel:searchHistory_drama'))).toBeNull();
 });
+
+/** The real answer with its numbers sent as text, its texts as numbers and its records wrapped in lists. */
+async function driftAnswers(page: Page, pattern: RegExp, extraItems: unknown[] = []) {
+  await page.route(pattern, async (route) => {
+    const answer = (await (await route.fetch()).json()) as {
+      data: { items: Record<string, unknown>[]; pagination: Record<string, unknown> };
+    };
+    const items = [
+      ...answer.data.items.map((item) => [{ ...item, id: String(item.id), title: 2024 }]),
+      ...extraItems,
+    ];
+    await route.fulfill({ json: { ...answer, data: [{ items, pagination: [answer.data.pagination] }] } });
+  });
+}
+
+for (const locale of ['ug-CN', 'zh-CN'] as const) {
+  test(`wrong-typed answers still show the results and no empty card (${locale})`, async ({ page }) => {
+    await openSearch(page, locale);
+    await driftAnswers(page, /\/api\/search\/dramas\?/, [[{ title: 'no id' }]]);
+    await input(page).fill('葡萄');
+    await expect(page.getByTestId('drama-card')).toHaveCount(1);
+    await expect(page.getByTestId('drama-card-title')).toHaveText(
+      locale === 'zh-CN' ? '山间的葡萄园' : '2024',
+    );
+    await page.screenshot({ path: test.info().outputPath(`search-drifted-${locale}.png`) });
+    await page.getByTestId('drama-card').click();
+    await expect(page).toHaveURL(/#\/pages\/player\/player\?id=1&title=2024/);
+  });
+}
+
+test('a wrong-typed answer with nothing valid left shows the empty state', async ({ page }) => {
+  await openSearch(page, 'ug-CN', '?mode=audio');
+  await page.route(/\/api\/search\/novels\?/, (route) =>
+    route.fulfill({ json: { success: true, code: 200, data: [{ items: [[{ title: 5 }], 'x'] }] } }),
+  );
+  await input(page).fill('گۈلنار');
+  await expect(page.getByTestId('search-empty')).toBeVisible();
+  await expect(page.getByTestId('search-novel-card')).toHaveCount(0);
+});

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles/global.css';
 import { createAppHooks } from './App';
 import { ENTRY_PAGE } from './config/pages';
-import { createContextRegistry } from './contexts/contexts';
+import { createContextRegistry, providePageContext } from './contexts/contexts';
 import { storedLocale } from './locales/i18n';
 import { loadLocaleTable } from './locales/localeTables';
 import { pageRegistry } from './pages/registry';
@@ -39,6 +39,7 @@ async function boot(): Promise<void> {
   );
   await pageHost.start({
     contexts,
+    setupPage: providePageContext,
     app: createAppHooks(contexts.get('webview')),
     url: pageUrlFromHash(window.location.hash),
   });

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   allDramaCards,
@@ -104,6 +105,13 @@ test.describe('home tabs under a misbehaving backend', () => {
   });
 });
 
+/** Smaller drama pages than the app asks for, so the sample catalogue spans several. */
+async function smallDramaPages(page: Page): Promise<void> {
+  await page.route(/\/api\/homepage\?/, (route) =>
+    route.continue({ url: route.request().url().replace('per_page=20', 'per_page=6') }),
+  );
+}
+
 test.describe('paging and pull-down under a misbehaving backend', () => {
   for (const fault of ['status:503', 'badjson', 'drop']) {
     test(`the drama tab's next page fails (${fault}): cards kept, a toast, and asked for again`, async ({
@@ -111,10 +119,7 @@ test.describe('paging and pull-down under a misbehaving backend', () => {
       faults,
       watch,
     }) => {
-      // Smaller pages than the app asks for, so the sample catalogue spans several.
-      await page.route(/\/api\/homepage\?/, (route) =>
-        route.continue({ url: route.request().url().replace('per_page=20', 'per_page=6') }),
-      );
+      await smallDramaPages(page);
       await openHome(page);
       await page.getByTestId('home-tab-drama').click();
       await expect(allDramaCards(page)).toHaveCount(6);
@@ -130,6 +135,30 @@ test.describe('paging and pull-down under a misbehaving backend', () => {
       await reachBottomAgain(page, () => expect(allDramaCards(page)).toHaveCount(12, { timeout: 2_000 }));
     });
   }
+
+  test('the first drama page failed at start: the next page asked for is page 1', async ({
+    page,
+    faults,
+    watch,
+  }) => {
+    await smallDramaPages(page);
+    // A short screen, so that the drama tab scrolls even while its list is empty.
+    await page.setViewportSize({ width: 390, height: 420 });
+    await faults.set('status:503@/api/homepage');
+    await openHome(page);
+    await watch.expectToast();
+    await page.getByTestId('home-tab-drama').click();
+    await expect(page.getByTestId('drama-empty')).toBeVisible();
+
+    await faults.clear();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/homepage') asked.push(url.searchParams.get('page') ?? '');
+    });
+    await reachBottomAgain(page, () => expect(allDramaCards(page)).toHaveCount(6, { timeout: 2_000 }));
+    expect(asked[0]).toBe('1');
+  });
 
   for (const fault of ['status:503', 'badjson', 'drop']) {
     test(`the audio tab's next page fails (${fault}): cards kept and asked for again`, async ({

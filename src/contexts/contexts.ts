@@ -1,3 +1,5 @@
+import { provide } from 'vue';
+import { componentHostKey, localeSourceKey } from '@/components/injection';
 import type { PageContextName } from '@/config/pages';
 import { createApiConfig, type ApiConfig } from '@/config/apiConfig';
 import { createChannelConfig, type ChannelConfig } from '@/config/channelConfig';
@@ -93,6 +95,18 @@ export interface ContextMap {
 }
 
 export type AnyContext = ContextMap[PageContextName];
+
+declare module '@/platform/pageHost/types' {
+  // The page host hands each page the context its route names.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the page host's registry
+  interface PageContexts extends ContextMap {}
+}
+
+/** What every page's components get from its context: the shared components' platform and locale. */
+export function providePageContext(context: AnyContext): void {
+  provide(componentHostKey, context.host);
+  provide(localeSourceKey, context.i18n);
+}
 
 export interface ContextOptions {
   /** Build settings of the addresses; the build's own by default. */

@@ -235,6 +235,29 @@ describe('answers', () => {
     for (const key of SESSION_KEYS) expect(host.storage.get(key)).toBeUndefined();
   });
 
+  it('a late 401 to the session before a login leaves the new session; one to the stored token clears it', async () => {
+    let answer401: (() => void) | undefined;
+    const { host, service } = setup({
+      respond: () => new Promise((resolve) => (answer401 = () => resolve(jsonAnswer({}, 401)))),
+    });
+    storeSession(host);
+    const stale = service.apiRequest('/user/info');
+    await new Promise((r) => setTimeout(r, 0));
+    // A login lands while the old request is under way.
+    host.storage.set('auth_token', 'tok-NEW');
+    host.storage.set('userInfo', { id: 8 });
+    answer401?.();
+    expect(isUnauthorized(await stale)).toBe(true);
+    expect(host.storage.get('auth_token')).toBe('tok-NEW');
+    expect(host.storage.get('userInfo')).toEqual({ id: 8 });
+
+    const current = service.apiRequest('/user/info');
+    await new Promise((r) => setTimeout(r, 0));
+    answer401?.();
+    await current;
+    for (const key of SESSION_KEYS) expect(host.storage.get(key)).toBeUndefined();
+  });
+
   it('401 in a context without a locale service says it in Uyghur', async () => {
     const { service } = setup({ noLocale: true, respond: () => jsonAnswer({}, 401) });
     expect((await service.apiRequest('/x')).message).toBe('تېخى كىرمەپسىز');
@@ -292,7 +315,7 @@ describe('request logs', () => {
     ]);
   });
 
-  it('never logs a token or a payment signature, wherever it travels', async () => {
+  it('never logs a token or a payment signature, prepay id or nonce, wherever it travels', async () => {
     const { host, service } = setup({
       token: TOKEN,
       respond: (req) =>
@@ -300,7 +323,17 @@ describe('request logs', () => {
           ? Promise.reject(Object.assign(new Error('request:fail'), { data: { token: TOKEN } }))
           : jsonAnswer({
               success: true,
-              data: { token: TOKEN, payment_params: { sign: 'SIGN-77', paySign: 'SIGN-78', noncestr: 'n' } },
+              data: {
+                token: TOKEN,
+                payment_params: {
+                  sign: 'SIGN-77',
+                  paySign: 'SIGN-78',
+                  noncestr: 'NONCE-1',
+                  nonceStr: 'NONCE-2',
+                  prepayid: 'PREPAY-1',
+                  package: 'prepay_id=PREPAY-2',
+                },
+              },
             }),
     });
     await service.apiRequest(
@@ -314,7 +347,8 @@ describe('request logs', () => {
     await service.apiRequest('/app/init', 'GET', { q: 1 });
     await expect(service.apiRequest('/app/fail', 'POST')).rejects.toThrow();
     const text = host.logText();
-    for (const secret of [TOKEN, 'SIGN-77', 'SIGN-78', 'SIGN-79', 'pw-1']) expect(text).not.toContain(secret);
+    for (const secret of [TOKEN, 'SIGN-77', 'SIGN-78', 'SIGN-79', 'pw-1', 'NONCE', 'PREPAY'])
+      expect(text).not.toContain(secret);
     // The log still shows that the headers were sent.
     const headers = host.logs.find((l) => l.message === '🌐 [请求详情] Headers:')?.values[0];
     expect(headers).toMatchObject({
@@ -322,6 +356,8 @@ describe('request logs', () => {
       'X-Session-Token': '***',
       'Device-ID': 'android-123',
     });
-    expect(text).toContain('"noncestr":"n"');
+    // Masked, not dropped: the log still shows which fields came.
+    expect(text).toContain('"noncestr":"***"');
+    expect(text).toContain('"package":"prepay_id=***"');
   });
 });

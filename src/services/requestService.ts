@@ -103,8 +103,10 @@ export function encodeQuery(data: Record<string, unknown>): string {
 }
 
 const SECRET_HEADER = /authorization|token|sign|secret|password|cookie/i;
-const SECRET_FIELD = /token|password|passwd|secret|signature|^(pay_?)?sign$/i;
+// A payment's prepay id and nonce let anyone who reads them act on the order, like its signature.
+const SECRET_FIELD = /token|password|passwd|secret|signature|^(pay_?)?sign$|^prepay_?id$|^nonce_?str$/i;
 const MASK = '***';
+const PREPAY_PACKAGE = /prepay_id=[^&\s]+/gi;
 
 /** Header record for the log, with every credential masked. */
 export function maskHeaders(headers: [string, string][]): Record<string, string> {
@@ -116,7 +118,10 @@ export function maskHeaders(headers: [string, string][]): Record<string, string>
   return out;
 }
 
-/** A copy of a body for the log: tokens, passwords and payment signatures masked at any depth. */
+/**
+ * A copy of a body for the log: tokens, passwords, payment signatures, prepay ids and nonces masked
+ * at any depth (a "prepay_id=…" package included).
+ */
 export function redactForLog(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return '[circular]';
@@ -124,8 +129,10 @@ export function redactForLog(value: unknown, seen = new WeakSet<object>()): unkn
   if (Array.isArray(value)) return value.map((v) => redactForLog(v, seen));
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    out[key] =
-      SECRET_FIELD.test(key) && v !== undefined && v !== null && v !== '' ? MASK : redactForLog(v, seen);
+    if (SECRET_FIELD.test(key) && v !== undefined && v !== null && v !== '') out[key] = MASK;
+    else if (/^package$/i.test(key) && typeof v === 'string')
+      out[key] = v.replace(PREPAY_PACKAGE, `prepay_id=${MASK}`);
+    else out[key] = redactForLog(v, seen);
   }
   return out;
 }
@@ -261,10 +268,9 @@ export function createRequestService(deps: RequestServiceDeps): RequestService {
       headers.set('Content-Type', 'application/json');
       headers.set('Accept', 'application/json');
       for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
-      if (options.auth !== false) {
-        const token = authStorage.getAuthToken();
-        if (token) headers.set('Authorization', `Bearer ${token}`);
-      }
+      // The session this request speaks for: a 401 to it must not end a session stored after it.
+      const sentToken = authStorage.getAuthToken();
+      if (options.auth !== false && sentToken) headers.set('Authorization', `Bearer ${sentToken}`);
       const ids = await device.getDeviceIds();
       headers.set('Device-ID', ids.device_id);
       headers.set('Legacy-Device-ID', ids.legacy_device_id);
@@ -304,7 +310,8 @@ export function createRequestService(deps: RequestServiceDeps): RequestService {
       }
 
       if (response.status === 401) {
-        authStorage.clearUserData();
+        if (authStorage.getAuthToken() === sentToken) authStorage.clearUserData();
+        else log.warn('🔐 401 answers an earlier session; the current one stays');
         return unauthorized(response.data) as ApiResult<T>;
       }
 

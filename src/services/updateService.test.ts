@@ -551,3 +551,50 @@ describe('installing', () => {
     expect(promptedMap()).toEqual({ 'ch1:1.2.0': NOW });
   });
 });
+
+describe('a storage that refuses writes', () => {
+  beforeEach(() => {
+    const set = host.storage.set;
+    host.storage.set = (key, value) => {
+      if (key.startsWith('app_update_')) throw new Error('QuotaExceededError');
+      set(key, value);
+    };
+  });
+
+  const writeFailures = () =>
+    host.logs.filter((l) => l.level === 'error' && l.message === '保存更新记录失败:');
+
+  it.each<[string, boolean, () => UpdatePolicy, UpdateResult]>([
+    ['a declined market dialog', false, () => policy(), { handled: false, reason: 'cancelled' }],
+    ['an accepted market dialog', true, () => policy(), { handled: true, mode: 'market' }],
+    ['a declined install dialog', false, () => apkPolicy(), { handled: false, reason: 'install_cancelled' }],
+    [
+      'an accepted install dialog',
+      true,
+      () => apkPolicy(),
+      { handled: true, mode: 'apk_silent', installed: true },
+    ],
+  ])('still settles %s with its result and logs the lost record', async (_label, confirm, p, result) => {
+    dialogListener(confirm);
+    host.answerDownload = (req) => ({ statusCode: 200, filePath: req.filePath });
+    expect(await run(p())).toEqual(result);
+    expect(writeFailures().length).toBeGreaterThan(0);
+    expect(writeFailures()[0]?.values).toEqual([expect.stringMatching(/^app_update_/), 'QuotaExceededError']);
+    expect(logSteps()).toContain('[APP_UPDATE] runStartupUpdate:done');
+  });
+
+  it('installs a downloaded package whose record could not be kept, and offers it again next start', async () => {
+    const requests = dialogListener(true);
+    host.answerDownload = (req) => ({ statusCode: 200, filePath: req.filePath });
+    expect(await run(apkPolicy())).toEqual({ handled: true, mode: 'apk_silent', installed: true });
+    expect(host.installs).toEqual([FILE]);
+    expect(writeFailures().map((l) => l.values[0])).toEqual([
+      UPDATE_KEYS.DOWNLOAD_META,
+      UPDATE_KEYS.OPTIONAL_PROMPTED_MAP,
+    ]);
+    expect(logSteps()).not.toContain('[APP_UPDATE] markOptionalPrompted');
+
+    await run(apkPolicy());
+    expect(requests).toHaveLength(2);
+  });
+});

@@ -233,11 +233,25 @@ export function createUpdateService({
     return getOptionalPromptedAt(key) !== 0;
   }
 
+  /**
+   * A full or broken storage must not turn a settled answer into a rejected run: the record is only
+   * a memory of the offer, so the worst outcome is being asked again at the next start.
+   */
+  function store(key: string, value: unknown): boolean {
+    try {
+      storage.set(key, value);
+      return true;
+    } catch (error) {
+      host.log.error('保存更新记录失败:', key, errorMessage(error));
+      return false;
+    }
+  }
+
   function markOptionalPrompted(key: string): void {
     const map = readPromptedMap();
     const at = now();
     map[key] = at;
-    storage.set(UPDATE_KEYS.OPTIONAL_PROMPTED_MAP, map);
+    if (!store(UPDATE_KEYS.OPTIONAL_PROMPTED_MAP, map)) return;
     log('markOptionalPrompted', { key, at, mapSize: Object.keys(map).length });
   }
 
@@ -518,7 +532,7 @@ export function createUpdateService({
     endDownload(forceUpdate);
     log('handleSilentApkUpdate:downloadDone', { targetVersion, filePath });
     const meta: DownloadMeta = { version: targetVersion, apkUrl, filePath, downloadedAt: now() };
-    storage.set(UPDATE_KEYS.DOWNLOAD_META, meta);
+    store(UPDATE_KEYS.DOWNLOAD_META, meta);
     return promptInstall(policy, filePath, promptKey);
   }
 

@@ -98,7 +98,7 @@ export function createVipService({ apiRequest, log, wechatPay }: VipServiceDeps)
         after: '🌐 VipService: 微信支付请求成功',
         failure: '🌐 VipService: 微信支付请求失败',
       }),
-    requestWechatPayment: (params) => wechatPay.requestWechatPayment(params),
+    requestWechatPayment: (params, options) => wechatPay.requestWechatPayment(params, options),
   };
 }
 

@@ -72,10 +72,17 @@ describe('requestWechatPayment', () => {
     host.answerWechatPay = () => {
       throw failure;
     };
-    await expect(pay.requestWechatPayment({ ...full, paySign: 'TOP-SECRET-SIGN' })).rejects.toBe(failure);
+    await expect(
+      pay.requestWechatPayment({
+        ...full,
+        paySign: 'TOP-SECRET-SIGN',
+        prepayid: 'PREPAY-9',
+        noncestr: 'NONCE-9',
+      }),
+    ).rejects.toBe(failure);
     const text = host.logText();
     expect(text).toContain('❌ 微信支付失败:');
     expect(text).toContain('💳 转换后的支付参数:');
-    expect(text).not.toContain('TOP-SECRET-SIGN');
+    for (const secret of ['TOP-SECRET-SIGN', 'PREPAY-9', 'NONCE-9']) expect(text).not.toContain(secret);
   });
 });

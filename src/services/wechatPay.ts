@@ -1,5 +1,6 @@
 import type { LogPort } from '@/platform/ports/log';
 import type {
+  WechatPayOptions,
   WechatPayOrderInfo,
   WechatPayResult,
   WechatPayValue,
@@ -70,7 +71,7 @@ export interface WechatPay {
    * Pays through WeChat. Resolves with WeChat's own result, rejects with its failure record
    * unchanged; whether the order is really paid is for the backend to say afterwards.
    */
-  requestWechatPayment(params: WechatPayParams): Promise<WechatPayResult>;
+  requestWechatPayment(params: WechatPayParams, options?: WechatPayOptions): Promise<WechatPayResult>;
 }
 
 export interface WechatPayDeps {
@@ -84,13 +85,14 @@ export function createWechatPay(deps: WechatPayDeps): WechatPay {
   const { wechat, log } = deps;
   const defaults: PayOrderDefaults = { merchantId: deps.merchantId, now: deps.now ?? Date.now };
   return {
-    async requestWechatPayment(params) {
+    async requestWechatPayment(params, options) {
       // The signature is masked in both lines: it must never reach a log.
       log.log('💳 原始支付参数:', redactForLog(params));
       const orderInfo = buildWechatPayOrderInfo(params, defaults);
       log.log('💳 转换后的支付参数:', redactForLog(orderInfo));
       try {
-        const result = await wechat.requestPayment({ provider: 'wxpay', orderInfo });
+        const request = { provider: 'wxpay', orderInfo } as const;
+        const result = await (options ? wechat.requestPayment(request, options) : wechat.requestPayment(request));
         log.log('✅ 微信支付成功:', redactForLog(result));
         return result;
       } catch (failure) {

@@ -101,6 +101,26 @@ describe('youthModeService', () => {
     expectNoPasswordMaterial('pass1', 'pass2');
   });
 
+  it.each([
+    ['the wrong password', 'nope', false],
+    ['an empty entry', '', false],
+    ['the password with a blank added', '2468 ', false],
+    ['the password', '2468', true],
+  ])('after a restart, turning the mode off with %s', (_name, entry, turnsOff) => {
+    // One context turns the mode on; the app restarts, and a fresh context over the same storage
+    // asks for the password before turning it off.
+    service().toggleMode(true, '2468');
+    const settings = service();
+    const feed = service();
+    expect(settings.isEnabled()).toBe(true);
+    if (settings.verifyPassword(entry)) expect(settings.toggleMode(false)).toBe(true);
+    expect(feed.isEnabled()).toBe(!turnsOff);
+    expect(feed.getCurrentMode()).toBe(turnsOff ? 'normal' : 'youth');
+    // Off keeps the password for the next time the mode goes on.
+    expect(feed.verifyPassword('2468')).toBe(true);
+    expectNoPasswordMaterial('2468');
+  });
+
   it('mirrors each save in the app-wide data without password material', () => {
     const youth = service();
     youth.toggleMode(true, 'mirror-pw');

@@ -129,6 +129,43 @@ describe('coin history failures', () => {
     expect(pages()).toEqual([1, 2, 2]);
   });
 
+  it.each([
+    ['throws', () => Promise.reject(new Error('request:fail'))],
+    ['answers without entries', () => Promise.resolve<ApiResult>({ code: 500, message: 'busy' })],
+  ])('a further page asked for while page 1 %s asks for page 1 again', async (_name, failure) => {
+    let releaseFirst: () => void = () => undefined;
+    const first = entries(20);
+    let tries = 0;
+    const { p, state, pages } = setup((n) => {
+      if (n === 1 && tries++ === 0)
+        return new Promise<ApiResult>(
+          (resolve, reject) => (releaseFirst = () => void failure().then(resolve, reject)),
+        );
+      return paged(n === 1 ? first : entries(20), n, 3);
+    });
+    const loading = p.load();
+    await p.loadMore();
+    releaseFirst();
+    await loading;
+    expect(pages()).toEqual([1, 1]);
+    expect(state.historyList.map((e) => e.id)).toEqual(first.map((e) => e.id));
+    await p.loadMore();
+    expect(pages()).toEqual([1, 1, 2]);
+  });
+
+  it('nothing lands or shows after the page closed', async () => {
+    let release: () => void = () => undefined;
+    const { p, state, host } = setup(
+      () => new Promise<ApiResult>((_resolve, reject) => (release = () => reject(new Error('request:fail')))),
+    );
+    const loading = p.load();
+    p.unload();
+    release();
+    await Promise.race([loading, new Promise((r) => setTimeout(r, 10))]);
+    expect(host.toasts).toEqual([]);
+    expect(state.historyList).toEqual([]);
+  });
+
   it('an expired login changes nothing: the stored balance and no entries stay', async () => {
     const { p, state, host } = setup(() => ({ code: 401, message: 'login', need_login: true }));
     host.storage.set('userInfo', { id: 7, coins: 50 });

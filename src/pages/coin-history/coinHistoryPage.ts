@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { StoragePort } from '@/platform/ports/storage';
 import type { UiPort } from '@/platform/ports/ui';
@@ -21,7 +22,7 @@ export interface CoinHistoryEntry {
 export interface CoinHistoryDeps {
   getCoinHistory(query: { page: number; per_page: number }): Promise<ApiResult>;
   storage: Pick<StoragePort, 'get'>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
   log: LogPort;
   t(key: string, params?: Record<string, string | number>): string;
   isChinese(): boolean;
@@ -54,7 +55,9 @@ function timeOf(text: string): number {
 }
 
 export function createCoinHistoryPage(deps: CoinHistoryDeps) {
-  const { ui, log, t } = deps;
+  const { log, t } = deps;
+  const scope = createPageScope({ log, name: 'coin-history' });
+  const ui = scope.ui(deps.ui);
   const now = deps.now ?? Date.now;
   const state = reactive({
     currentBalance: 0,
@@ -67,7 +70,8 @@ export function createCoinHistoryPage(deps: CoinHistoryDeps) {
   });
   // A further page asked for before the first one has landed runs after it, so pages stay in order.
   let moreAfterFirst = false;
-  let unloaded = false;
+  // Page 1 has landed: until then a further page would fill the list from its middle.
+  let firstPageLoaded = false;
 
   function readStoredBalance(): void {
     try {
@@ -81,6 +85,21 @@ export function createCoinHistoryPage(deps: CoinHistoryDeps) {
     }
   }
 
+  function applyPage(data: unknown, entries: CoinHistoryEntry[], isLoadMore: boolean): void {
+    state.historyList = isLoadMore ? [...state.historyList, ...entries] : entries;
+    if (!isLoadMore) firstPageLoaded = true;
+    if (isRecord(data) && data.current_page !== undefined && data.current_page !== null) {
+      const current = Number(data.current_page);
+      const last = data.last_page === undefined || data.last_page === null ? NaN : Number(data.last_page);
+      state.hasMore = current < last;
+      if (Number.isFinite(current)) state.currentPage = current;
+    } else {
+      state.hasMore = entries.length >= PAGE_SIZE;
+    }
+    const newest = Number(entries[0]?.balance);
+    if (!isLoadMore && Number.isFinite(newest) && newest !== 0) state.currentBalance = newest;
+  }
+
   async function loadHistory(isLoadMore = false): Promise<void> {
     if (isLoadMore) {
       if (!state.hasMore || state.isLoadingMore) return;
@@ -92,28 +111,13 @@ export function createCoinHistoryPage(deps: CoinHistoryDeps) {
     }
     let failed = false;
     try {
-      const answer = await deps.getCoinHistory({ page: state.currentPage, per_page: PAGE_SIZE });
-      if (unloaded) return;
+      const answer = await scope.live(deps.getCoinHistory({ page: state.currentPage, per_page: PAGE_SIZE }));
       const data = isRecord(answer) ? answer.data : undefined;
       const entries = entriesOf(data);
-      if (!entries) {
-        failed = true;
-        return;
-      }
-      state.historyList = isLoadMore ? [...state.historyList, ...entries] : entries;
-      if (isRecord(data) && data.current_page !== undefined && data.current_page !== null) {
-        const current = Number(data.current_page);
-        const last = data.last_page === undefined || data.last_page === null ? NaN : Number(data.last_page);
-        state.hasMore = current < last;
-        if (Number.isFinite(current)) state.currentPage = current;
-      } else {
-        state.hasMore = entries.length >= PAGE_SIZE;
-      }
-      const newest = Number(entries[0]?.balance);
-      if (!isLoadMore && Number.isFinite(newest) && newest !== 0) state.currentBalance = newest;
+      if (entries) applyPage(data, entries, isLoadMore);
+      else failed = true;
     } catch (error) {
       failed = true;
-      if (unloaded) return;
       log.error('coin history failed to load', error);
       ui.showToast({ title: textOr(t, 'common.error', 'Error'), icon: 'none' });
     } finally {
@@ -122,7 +126,7 @@ export function createCoinHistoryPage(deps: CoinHistoryDeps) {
       // The same page is asked for again next time; skipping it would leave its entries out for good.
       if (isLoadMore && failed) state.currentPage = Math.max(1, state.currentPage - 1);
     }
-    if (!isLoadMore && moreAfterFirst && !unloaded) {
+    if (!isLoadMore && moreAfterFirst) {
       moreAfterFirst = false;
       await loadMore();
     }
@@ -133,6 +137,11 @@ export function createCoinHistoryPage(deps: CoinHistoryDeps) {
     if (!state.hasMore || state.isLoadingMore) return;
     if (state.isLoading) {
       moreAfterFirst = true;
+      return;
+    }
+    // A list without its first page asks for page 1, not for the page after it.
+    if (!firstPageLoaded) {
+      await loadHistory(false);
       return;
     }
     state.currentPage += 1;
@@ -180,9 +189,7 @@ export function createCoinHistoryPage(deps: CoinHistoryDeps) {
     noMore: () => `- ${textOr(t, 'common.noMore', 'تېخىمۇ كۆپ يوق')} -`,
   };
 
-  function unload(): void {
-    unloaded = true;
-  }
+  const unload = (): void => scope.unload();
 
   return { state, load, loadHistory, loadMore, getDescription, formatTime, texts, unload };
 }

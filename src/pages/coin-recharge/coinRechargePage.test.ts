@@ -247,6 +247,148 @@ describe('coin page: recharge', () => {
     expect(s.toast.error).not.toHaveBeenCalled();
   });
 
+  it('a double tap books one order and ends in one outcome', async () => {
+    const s = await opened();
+    const first = s.page.buySelectedPackage();
+    const second = s.page.buySelectedPackage();
+    await settle();
+    await Promise.all([first, second]);
+    expect(s.requested().filter((r) => r === 'POST /coins/wechat-payment')).toHaveLength(1);
+    expect(s.host.wechatPayments).toHaveLength(1);
+    expect(s.toast.error).not.toHaveBeenCalled();
+    expect(s.page.state.userBalance.coins).toBe(330);
+    expect(s.page.state.submitting).toBe(false);
+  });
+
+  it.each([
+    ['a pay answer lost after the payment', { errMsg: 'requestPayment:fail network' }],
+    ['a time-out after the payment', { errMsg: 'requestPayment:fail timeout' }],
+  ])('%s ends with the coins shown as bought', async (_name, rejection) => {
+    let balance = 30;
+    const s = await opened({ novelId: '7' }, { 'GET /coins/balance': () => ok({ coins: balance }) });
+    s.host.answerWechatPay = () => {
+      balance = 330; // the backend credited the order; its answer never arrived
+      throw rejection;
+    };
+    await recharge(s);
+    expect(s.toast.error).not.toHaveBeenCalled();
+    expect(s.page.state.userBalance.coins).toBe(330);
+    expect(s.host.storage.get(COIN_BALANCE_KEY)).toBe(330);
+    expect(s.events.map((e) => e.name)).toEqual(['user-coins-changed', 'novel-recharge-success']);
+    vi.advanceTimersByTime(1000);
+    expect(backs(s)).toBe(1);
+  });
+
+  it('a cancel asks the backend and, with the balance unchanged, fails', async () => {
+    const s = await opened();
+    s.host.answerWechatPay = () => {
+      throw { errMsg: 'requestPayment:fail cancel', code: -2 };
+    };
+    await recharge(s);
+    expect(s.requested().filter((r) => r === 'GET /coins/balance')).toHaveLength(2);
+    expect(s.toast.error).toHaveBeenCalledWith('充值失败', 3000);
+    expect(s.page.state.userBalance.coins).toBe(30);
+  });
+
+  it('an unreadable balance shows no figure, offers a retry, and is read before paying', async () => {
+    let reads = 0;
+    const s = await opened(
+      {},
+      { 'GET /coins/balance': () => (reads++ === 0 ? new Error('request:fail') : ok({ coins: 30 })) },
+    );
+    expect(s.page.state.balanceKnown).toBe(false);
+    expect(s.page.state.balanceFailed).toBe(true);
+    await s.page.retryBalance();
+    expect(s.page.state).toMatchObject({
+      balanceKnown: true,
+      balanceFailed: false,
+      userBalance: { coins: 30 },
+    });
+
+    let failing = true;
+    const t = await opened({}, { 'GET /coins/balance': () => (failing ? { code: 500 } : ok({ coins: 30 })) });
+    await t.page.retryBalance();
+    expect(t.host.toasts.at(-1)).toEqual({ title: '加载失败', icon: 'none' });
+    failing = false;
+    t.host.answerWechatPay = () => {
+      throw { errMsg: 'requestPayment:fail cancel' };
+    };
+    await recharge(t);
+    // The balance before the order was read, so the unchanged balance after it says "not paid".
+    expect(t.requested().filter((r) => r === 'GET /coins/balance')).toHaveLength(4);
+    expect(t.toast.error).toHaveBeenCalledWith('充值失败', 3000);
+  });
+
+  it('a failed re-read after a paid recharge gets a toast and is asked again', async () => {
+    let reads = 0;
+    const s = await opened(
+      {},
+      { 'GET /coins/balance': () => (reads++ === 1 ? new Error('request:fail') : ok({ coins: 30 + reads })) },
+    );
+    await recharge(s);
+    expect(s.host.toasts.at(-1)).toEqual({ title: '加载失败', icon: 'none' });
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(reads).toBe(3);
+    expect(s.page.state.userBalance.coins).toBe(33);
+  });
+
+  it('offers only packages with sound figures and logs the others', async () => {
+    const s = await opened(
+      {},
+      {
+        'GET /coins/packages': () =>
+          ok([
+            pkg(1, { price: -1 }),
+            pkg(2, { price: NaN }),
+            pkg(3, { coins: '12abc' }),
+            pkg(4, { price: 1e308 }),
+            pkg(5, { bonus_coins: -5 }),
+            pkg(6),
+            pkg(7, { price: '600' }),
+            pkg(8, { bonus_coins: undefined }),
+          ]),
+      },
+    );
+    expect(s.page.state.packages.map((p) => p.id)).toEqual([6, 7, 8]);
+    expect(s.page.state.selectedPackage).toBe(8);
+    expect(s.host.logText()).toContain('12abc');
+  });
+
+  it('leaving during payment closes the sheet with the page; a return after a sheet re-reads the balance', async () => {
+    const s = await opened();
+    let signal: AbortSignal | undefined;
+    const pay = s.host.wechat.requestPayment.bind(s.host.wechat);
+    s.host.wechat.requestPayment = (request, options) => {
+      signal = options?.signal;
+      return pay(request);
+    };
+    const gone = await opened();
+    let goneSignal: AbortSignal | undefined;
+    gone.host.wechat.requestPayment = (_request, options) => {
+      goneSignal = options?.signal;
+      return new Promise(() => undefined);
+    };
+    void gone.page.buySelectedPackage();
+    await settle();
+    gone.page.unload();
+    expect(goneSignal?.aborted).toBe(true);
+    await settle();
+    expect(gone.toast.error).not.toHaveBeenCalled();
+
+    await recharge(s);
+    expect(signal?.aborted).toBe(false);
+    const reads = () => s.requested().filter((r) => r === 'GET /coins/balance').length;
+    const before = reads();
+    s.page.hide();
+    s.page.show();
+    await settle();
+    expect(reads()).toBe(before + 1);
+    s.page.show();
+    await settle();
+    expect(reads()).toBe(before + 1);
+  });
+
   it('does nothing without a chosen package and nothing after the page closed', async () => {
     const s = await opened({ dramaId: '8' }, { 'GET /coins/packages': () => ok([pkg(1)]) });
     await recharge(s);

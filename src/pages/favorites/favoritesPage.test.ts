@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createContextRegistry } from '@/contexts/contexts';
 import type { HttpRequest, HttpResponse } from '@/platform/ports/http';
 import { createTestHost } from '@/platform/testing/testHost';
@@ -128,6 +128,54 @@ describe('removing', () => {
     f.host.answerModal = () => ({ confirm: false, cancel: true });
     await f.page.unfavorite(toFavoriteItem(favorite(1)));
     expect(f.host.httpCalls).toHaveLength(0);
+  });
+});
+
+describe('the page scope', () => {
+  it('a second tap on a star while its dialog is open opens no second dialog', async () => {
+    const f = setup();
+    await f.page.load();
+    let confirm: (r: { confirm: boolean; cancel: boolean }) => void = () => {};
+    f.host.answerModal = () => new Promise((resolve) => (confirm = resolve));
+    const item = f.page.state.favoritesList[0]!;
+    const first = f.page.unfavorite(item);
+    await f.page.unfavorite(item);
+    expect(f.host.modals).toHaveLength(1);
+    confirm({ confirm: true, cancel: false });
+    await first;
+    expect(f.host.httpCalls.filter((r) => r.url.endsWith('/user/favorite'))).toHaveLength(1);
+    // Once that removal is over, the star answers again.
+    f.host.answerModal = () => ({ confirm: false, cancel: true });
+    await f.page.unfavorite(item);
+    expect(f.host.modals).toHaveLength(2);
+  });
+
+  it('of the load and the show that comes with it, the newer list stays', async () => {
+    const replies: Array<(r: HttpResponse) => void> = [];
+    const f = setup();
+    f.host.respond = () => new Promise<HttpResponse>((resolve) => replies.push(resolve));
+    const load = f.page.load();
+    const show = f.page.show();
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[1]!(answer([favorite(2)]));
+    await show;
+    replies[0]!(answer([favorite(1)]));
+    await load;
+    expect(f.ids()).toEqual([2]);
+    expect(f.page.state.isLoading).toBe(false);
+  });
+
+  it('after the unload a dialog answer removes nothing and a failing list says nothing', async () => {
+    const f = setup({ list: () => new Error('request:fail') });
+    let confirm: (r: { confirm: boolean; cancel: boolean }) => void = () => {};
+    f.host.answerModal = () => new Promise((resolve) => (confirm = resolve));
+    void f.page.unfavorite(toFavoriteItem(favorite(1)));
+    void f.page.load();
+    f.page.unload();
+    confirm({ confirm: true, cancel: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.host.httpCalls.filter((r) => r.url.endsWith('/user/favorite'))).toHaveLength(0);
+    expect(f.host.toasts).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createAction, createLatest, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { ProfileService } from '@/services/profileService';
 import { isUnauthorized } from '@/services/requestService';
 
@@ -21,6 +22,8 @@ export interface FavoritesDeps {
   host: Pick<Host, 'ui' | 'nav' | 'log'>;
   favorites: Pick<ProfileService, 'getUserFavorites' | 'toggleUserFavorite'>;
   i18n: { t(key: string): unknown };
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -58,9 +61,14 @@ function errorText(error: unknown): string {
 
 export function createFavoritesPage(deps: FavoritesDeps) {
   const { host, favorites, i18n } = deps;
-  const { ui, nav, log } = host;
+  const { nav, log } = host;
+  const scope = deps.scope ?? createPageScope({ log, name: 'favorites' });
+  const ui = scope.ui(host.ui);
   const state = reactive<FavoritesState>({ favoritesList: [], isLoading: false });
-  let alive = true;
+  // Load and the first show come together: the newer list wins.
+  const loads = createLatest(scope);
+  // One removal at a time: a second tap while its dialog is open does nothing.
+  const removal = createAction();
 
   function t(key: string): string {
     try {
@@ -72,48 +80,52 @@ export function createFavoritesPage(deps: FavoritesDeps) {
   }
 
   async function loadFavorites(): Promise<void> {
+    const load = loads.begin();
     state.isLoading = true;
     try {
-      const answer = await favorites.getUserFavorites();
-      if (!alive) return;
+      const answer = await scope.live(favorites.getUserFavorites());
+      if (!load.current) return;
       // An expired login is handled where the user signs in; this page keeps its list quietly.
       if (isUnauthorized(answer)) return;
       if (!Array.isArray(answer.data)) throw new Error('favourites answer holds no list');
       state.favoritesList = answer.data.filter(isRecord).map(toFavoriteItem);
     } catch (error) {
       log.error('加载收藏列表失败:', errorText(error));
-      if (alive) ui.showToast({ title: t('common.loadError'), icon: 'none' });
+      if (load.current) ui.showToast({ title: t('common.loadError'), icon: 'none' });
     } finally {
-      if (alive) state.isLoading = false;
+      if (load.current) state.isLoading = false;
     }
   }
 
   async function unfavorite(item: FavoriteItem): Promise<void> {
-    const answer = await ui.showModal({ title: t('common.confirm'), content: t('user.confirmUnfavorite') });
-    if (!answer.confirm || !alive) return;
-    try {
-      const result = await favorites.toggleUserFavorite(item.id);
-      // A refused toggle is not a removal: the user hears of it instead of a success toast.
-      if (isUnauthorized(result) || result.success === false || 'rawBody' in result)
-        throw new Error(`toggle not successful (${text(result.code)})`);
-    } catch (error) {
-      log.error('取消收藏失败:', errorText(error));
-      if (alive) ui.showToast({ title: t('common.error'), icon: 'none' });
-      return;
-    }
-    if (!alive) return;
-    await loadFavorites();
-    if (alive) ui.showToast({ title: t('common.success'), icon: 'success' });
+    await removal.run(async () => {
+      const answer = await scope.live(
+        ui.showModal({ title: t('common.confirm'), content: t('user.confirmUnfavorite') }),
+      );
+      if (!answer.confirm) return;
+      try {
+        const result = await scope.live(favorites.toggleUserFavorite(item.id));
+        // A refused toggle is not a removal: the user hears of it instead of a success toast.
+        if (isUnauthorized(result) || result.success === false || 'rawBody' in result)
+          throw new Error(`toggle not successful (${text(result.code)})`);
+      } catch (error) {
+        log.error('取消收藏失败:', errorText(error));
+        ui.showToast({ title: t('common.error'), icon: 'none' });
+        return;
+      }
+      await loadFavorites();
+      ui.showToast({ title: t('common.success'), icon: 'success' });
+    });
   }
 
   async function openDrama(item: FavoriteItem): Promise<void> {
     if (text(item.id) === '') return;
     // The id is encoded too: it comes from the server and must not add fields to the query.
     const url = `/pages/player/player?id=${encodeURIComponent(text(item.id))}&title=${encodeURIComponent(item.title)}`;
-    const result = await nav.navigateTo({ url });
+    const result = await scope.live(nav.navigateTo({ url }));
     if (result.ok) return;
     log.error('打开播放页失败:', url, result.errMsg);
-    if (alive) ui.showToast({ title: t('common.notSupported'), icon: 'none' });
+    ui.showToast({ title: t('common.notSupported'), icon: 'none' });
   }
 
   return {
@@ -126,7 +138,7 @@ export function createFavoritesPage(deps: FavoritesDeps) {
     load: loadFavorites,
     show: loadFavorites,
     unload(): void {
-      alive = false;
+      scope.unload();
     },
   };
 }

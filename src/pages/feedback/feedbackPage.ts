@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createAction, createPageScope } from '@/platform/pageHost/pageScope';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { UiPort } from '@/platform/ports/ui';
 
@@ -9,7 +10,7 @@ export const SUCCESS_TOAST_MS = 2000;
 
 export interface FeedbackPageDeps {
   t(key: string): string;
-  ui: Pick<UiPort, 'showToast' | 'showLoading' | 'hideLoading'>;
+  ui: UiPort;
   nav: Pick<NavigationPort, 'navigateBack'>;
 }
 
@@ -18,17 +19,12 @@ export interface FeedbackPageDeps {
  * it, and leaving the page discards it.
  */
 export function createFeedbackPage(deps: FeedbackPageDeps) {
-  const { t, ui, nav } = deps;
+  const { t, nav } = deps;
+  const scope = createPageScope({ name: 'feedback' });
+  const ui = scope.ui(deps.ui);
   const state = reactive({ feedbackContent: '', feedbackContact: '', submitting: false });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  }
+  // Held until the page goes: a second tap while the first is under way would go back two pages.
+  const sending = createAction({ onChange: (busy) => (state.submitting = busy) });
 
   function setContent(text: string): void {
     state.feedbackContent = text.slice(0, MAX_FEEDBACK_LENGTH);
@@ -38,26 +34,28 @@ export function createFeedbackPage(deps: FeedbackPageDeps) {
     state.feedbackContact = text;
   }
 
+  let loadingShown = false;
+
   function submit(): void {
-    // A second tap while the first is under way would go back two pages.
-    if (state.submitting) return;
+    if (sending.busy) return;
     if (state.feedbackContent.trim() === '') {
       ui.showToast({ title: t('feedback.contentRequired'), icon: 'none' });
       return;
     }
-    state.submitting = true;
+    sending.start();
     ui.showLoading({ title: t('common.loading') });
-    later(SUBMIT_MS, () => {
+    loadingShown = true;
+    scope.after(SUBMIT_MS, () => {
       ui.hideLoading();
+      loadingShown = false;
       ui.showToast({ title: t('feedback.submitSuccess'), icon: 'success', duration: SUCCESS_TOAST_MS });
-      later(SUCCESS_TOAST_MS, () => void nav.navigateBack());
+      scope.after(SUCCESS_TOAST_MS, () => void nav.navigateBack());
     });
   }
 
   function unload(): void {
-    if (timers.size > 0 && state.submitting) ui.hideLoading();
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    if (loadingShown) deps.ui.hideLoading();
+    scope.unload();
   }
 
   return { state, setContent, setContact, submit, unload };

@@ -89,4 +89,21 @@ describe('forwarding', () => {
     await redirect.show();
     expect(calls).toEqual(['redirectTo', 'navigateTo', 'redirectTo', 'navigateTo']);
   });
+
+  it('a page closed while its redirect was answered opens nothing on top', async () => {
+    let answerRedirect: (r: NavResult) => void = () => {};
+    const calls: string[] = [];
+    const nav = {
+      redirectTo: () => (calls.push('redirectTo'), new Promise<NavResult>((r) => (answerRedirect = r))),
+      navigateTo: () => (calls.push('navigateTo'), Promise.resolve(okNav('navigateTo'))),
+      navigateBack: () => (calls.push('navigateBack'), Promise.resolve(okNav('navigateBack'))),
+    };
+    const redirect = createHistoryRedirect({ nav, log });
+    void redirect.load();
+    redirect.unload();
+    answerRedirect(failNav('redirectTo'));
+    await flushPromises();
+    await redirect.show();
+    expect(calls).toEqual(['redirectTo']);
+  });
 });

@@ -1,3 +1,4 @@
+import { createAction, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 
@@ -6,6 +7,8 @@ export const WATCH_HISTORY_URL = '/pages/watch-history/watch-history';
 export interface HistoryRedirectDeps {
   nav: Pick<NavigationPort, 'redirectTo' | 'navigateTo' | 'navigateBack'>;
   log: LogPort;
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
 }
 
 /**
@@ -16,29 +19,26 @@ export interface HistoryRedirectDeps {
  */
 export function createHistoryRedirect(deps: HistoryRedirectDeps) {
   const { nav, log } = deps;
-  let forwarding = false;
+  const scope = deps.scope ?? createPageScope({ log, name: 'history' });
+  const forwarding = createAction();
   let openedOnTop = false;
-  let alive = true;
 
   async function redirectToLocalHistory(): Promise<void> {
-    if (forwarding || !alive) return;
-    forwarding = true;
-    try {
-      const replaced = await nav.redirectTo({ url: WATCH_HISTORY_URL });
-      if (replaced.ok || !alive) return;
+    if (!scope.alive) return;
+    await forwarding.run(async () => {
+      const replaced = await scope.live(nav.redirectTo({ url: WATCH_HISTORY_URL }));
+      if (replaced.ok) return;
       log.warn('跳转观看记录失败:', replaced.errMsg);
-      const opened = await nav.navigateTo({ url: WATCH_HISTORY_URL });
+      const opened = await scope.live(nav.navigateTo({ url: WATCH_HISTORY_URL }));
       if (opened.ok) openedOnTop = true;
       else log.error('打开观看记录失败:', opened.errMsg);
-    } finally {
-      forwarding = false;
-    }
+    });
   }
 
   async function show(): Promise<void> {
     if (!openedOnTop) return redirectToLocalHistory();
-    if (forwarding || !alive) return;
-    const back = await nav.navigateBack();
+    if (forwarding.busy || !scope.alive) return;
+    const back = await scope.live(nav.navigateBack());
     if (!back.ok) {
       openedOnTop = false;
       await redirectToLocalHistory();
@@ -50,7 +50,7 @@ export function createHistoryRedirect(deps: HistoryRedirectDeps) {
     load: redirectToLocalHistory,
     show,
     unload(): void {
-      alive = false;
+      scope.unload();
     },
   };
 }

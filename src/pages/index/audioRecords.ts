@@ -3,6 +3,8 @@
  * mapping is tested as tables.
  */
 
+import { recordOf } from './backendRecords';
+
 export interface AudioNovelCard {
   id: number | string;
   novelId: number;
@@ -277,11 +279,13 @@ function baseCard(item: Record<string, unknown>, index: number, keyPrefix: strin
 }
 
 export function mapRecommendNovel(item: unknown, index: number): AudioNovelCard | undefined {
-  return isRecord(item) ? baseCard(item, index, 'recommend-') : undefined;
+  const record = recordOf(item);
+  return record ? baseCard(record, index, 'recommend-') : undefined;
 }
 
 export function mapSectionNovel(item: unknown, index: number): AudioNovelCard | undefined {
-  return isRecord(item) ? baseCard(item, index, 'section-') : undefined;
+  const record = recordOf(item);
+  return record ? baseCard(record, index, 'section-') : undefined;
 }
 
 export function getAudioDesc(item: Record<string, unknown>, lang: 'zh' | 'ug'): string {
@@ -297,8 +301,9 @@ export function getAudioDesc(item: Record<string, unknown>, lang: 'zh' | 'ug'): 
   return lang === 'zh' ? '热门有声书' : 'ئاۋات ئاۋازلىق رومان';
 }
 
-export function mapGuessNovel(item: unknown, index: number): AudioGuessCard | undefined {
-  if (!isRecord(item)) return undefined;
+export function mapGuessNovel(value: unknown, index: number): AudioGuessCard | undefined {
+  const item = recordOf(value);
+  if (!item) return undefined;
   return {
     ...baseCard(item, index, 'guess-'),
     desc: getAudioDesc(item, 'zh'),
@@ -328,8 +333,9 @@ export function getAudioRowKey(row: Record<string, unknown>, index: number): str
 export function mapAudioRows(rows: unknown): AudioContentRow[] {
   if (!Array.isArray(rows)) return [];
   const out: AudioContentRow[] = [];
-  rows.forEach((row: unknown, r) => {
-    if (!isRecord(row) || !Array.isArray(row.items)) return;
+  rows.forEach((value: unknown, r) => {
+    const row = recordOf(value);
+    if (!row || !Array.isArray(row.items)) return;
     const displayMode = normalizeAudioDisplayMode(row.display_mode);
     const items = (row.items as unknown[])
       .map((item, i) => mapSectionNovel(item, 100 * r + i))
@@ -360,8 +366,9 @@ export function mapAudioRows(rows: unknown): AudioContentRow[] {
   return out;
 }
 
-export function mapAudioBanner(item: unknown, index: number): AudioBanner | undefined {
-  if (!isRecord(item)) return undefined;
+export function mapAudioBanner(value: unknown, index: number): AudioBanner | undefined {
+  const item = recordOf(value);
+  if (!item) return undefined;
   let novelId: number | undefined;
   for (const key of ['novel_id', 'target_id', 'id']) {
     if (present(item[key])) {
@@ -397,8 +404,9 @@ export function buildAudioBanners(data: Record<string, unknown>, recommendList: 
     );
 }
 
-export function buildAudioContinueFromNovel(item: unknown): AudioContinueCard | undefined {
-  if (!isRecord(item)) return undefined;
+export function buildAudioContinueFromNovel(value: unknown): AudioContinueCard | undefined {
+  const item = recordOf(value);
+  if (!item) return undefined;
   const novelId = resolveNovelId(item);
   const cover = typeof item.cover === 'string' ? item.cover : '';
   return {

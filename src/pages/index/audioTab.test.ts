@@ -76,6 +76,31 @@ describe('home load', () => {
     expect(tab.state.audioHomeLoaded).toBe(true);
   });
 
+  it('reads an answer whose records come wrapped in lists and whose numbers come as text', async () => {
+    const { f, tab } = setup({
+      routes: {
+        '/novels/home': () =>
+          ok([
+            {
+              banners: [[{ id: 'b', novel_id: '3', cover: 'https://img.test/b.jpg' }]],
+              recommend_list: [[novel(1, { id: '1', title: 2024 })]],
+              rows: [[{ row_type: 'category', source_id: '2', display_mode: 'grid', items: [[novel(4)]] }]],
+            },
+          ]),
+        '/novels/home/all': () =>
+          ok([{ list: [[{ id: '9', title: 77 }]], pagination: [{ current_page: '1', has_more: 'false' }] }]),
+      },
+    });
+    await tab.loadAudioHomeData();
+    expect(tab.state.audioBanners.map((b) => b.novelId)).toEqual([3]);
+    expect(tab.state.audioRecommendList.map((c) => [c.id, c.titleUg])).toEqual([[1, '2024']]);
+    expect(tab.state.audioContentRows.map((r) => [r.key, r.categoryId, r.items.length])).toEqual([
+      ['category-2-1', 2, 1],
+    ]);
+    expect(guessIds(f)).toEqual([9]);
+    expect(tab.state.audioAllHasMore).toBe(false);
+  });
+
   it('rows that bring nothing give the built-in rows back; an empty recommend list keeps the samples', async () => {
     const { tab } = setup({
       routes: {
@@ -261,6 +286,26 @@ describe('pull-down refresh', () => {
     },
   );
 
+  it('a home load still on its way when the pull-down starts is dropped when it answers', async () => {
+    const late = deferred();
+    let round = 0;
+    const { f, tab } = setup({
+      routes: {
+        '/novels/home': () => (++round === 1 ? late.promise : ok({ recommend_list: [novel(7)] })),
+      },
+    });
+    const first = tab.ensureAudioHomeLoaded();
+    await settle();
+    await tab.onPullDownRefresh();
+    expect(tab.state.audioRecommendList.map((c) => c.id)).toEqual([7]);
+    expect(tab.state.audioHomeLoading).toBe(false);
+    late.resolve(ok({ recommend_list: [novel(3)] }));
+    await first;
+    expect(tab.state.audioRecommendList.map((c) => c.id)).toEqual([7]);
+    expect(allPages(f)).toEqual(['1']);
+    expect(f.host.toasts).toHaveLength(0);
+  });
+
   it('drops a further page still on its way and replaces the list with page 1', async () => {
     const late = deferred();
     const { f, tab } = setup({
@@ -277,6 +322,25 @@ describe('pull-down refresh', () => {
     expect(tab.state.audioGuessList.map((c) => c.title)).toEqual(['p1-0']);
     expect(tab.state.audioAllLoading).toBe(false);
     expect(allPages(f)).toEqual(['1', '2', '1']);
+  });
+});
+
+describe('the page scope', () => {
+  it('the unload stops the poll and drops the home answer still on its way', async () => {
+    const late = deferred();
+    const { f, tab } = setup({ routes: { '/novels/home': () => late.promise } });
+    f.home.startup.load();
+    await settle();
+    expect(f.requested()).toContain('/novels/home');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    f.home.startup.unload();
+    expect(vi.getTimerCount()).toBe(0);
+    late.resolve(ok({ rows: [], recommend_list: [], banners: [{ id: 1, cover: 'https://img.test/b.jpg' }] }));
+    await settle();
+    expect(tab.state.audioBanners).toEqual([]);
+    expect(allPages(f)).toEqual([]);
+    tab.startAudioPlaybackPolling();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createLatest, type PageScope, type TimerHandle } from '@/platform/pageHost/pageScope';
+import { flagOf, numberOf, recordOf } from './backendRecords';
 import { isWebAddress } from './dramaTab';
 import {
   buildAudioBanners,
@@ -27,6 +29,7 @@ import {
   type AudioQuickNavEntry,
 } from './audioRecords';
 import { buildFallbackContentRows, sampleGuessList, sampleRecommendList } from './audioSamples';
+import { shownUi } from './shownUi';
 
 export const AUDIO_PLAYBACK_STATE_KEY = 'novel_audio_playback_state';
 export const AUDIO_PLAYBACK_POLL_MS = 1200;
@@ -52,6 +55,7 @@ export interface AudioTabState {
 
 export interface AudioTabDeps {
   host: Pick<Host, 'storage' | 'nav' | 'ui' | 'browser' | 'log'>;
+  scope: PageScope;
   i18n: { t(key: string): unknown; getLocale(): string };
   getNovelsHome(params: Record<string, unknown>): Promise<unknown>;
   apiRequest(path: string, method?: 'GET', data?: unknown): Promise<unknown>;
@@ -64,8 +68,8 @@ export interface AudioTabDeps {
 }
 
 function successData(answer: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(answer) || !answer.success || !isRecord(answer.data)) return undefined;
-  return answer.data;
+  if (!isRecord(answer) || !answer.success) return undefined;
+  return recordOf(answer.data);
 }
 
 class LoadFailed extends Error {}
@@ -94,8 +98,9 @@ export interface AudioTab {
 }
 
 export function createAudioTab(deps: AudioTabDeps): AudioTab {
-  const { host } = deps;
+  const { host, scope } = deps;
   const { log } = host;
+  const ui = shownUi(scope, host.ui, log);
 
   const state = reactive<AudioTabState>({
     audioBanners: [],
@@ -112,12 +117,13 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
     audioPlaybackState: emptyPlaybackState(),
   });
 
-  let pollTimer: ReturnType<typeof setInterval> | undefined;
+  let pollTimer: TimerHandle | undefined;
   // Until page 1 of the guess list has arrived the samples stand in, and a further page must not
   // follow them: the next page asked for is page 1 again.
   let firstGuessPageArrived = false;
-  // A forced refresh supersedes a further page still on its way.
-  let allGeneration = 0;
+  // A pull-down supersedes the home load still on its way, and a further page still on its way.
+  const homeLoads = createLatest(scope);
+  const guessLoads = createLatest(scope);
 
   function readAudioPlaybackState(): AudioPlaybackState {
     try {
@@ -158,14 +164,16 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
 
   async function loadAudioAllList(page = 1, append = false, failOutward = false): Promise<void> {
     if (state.audioAllLoading || (append && !state.audioAllHasMore)) return;
-    const tag = ++allGeneration;
+    const load = guessLoads.begin();
     state.audioAllLoading = true;
     try {
-      const answer = await deps.apiRequest('/novels/home/all', 'GET', {
-        page,
-        per_page: state.audioAllPerPage,
-      });
-      if (tag !== allGeneration) return;
+      const answer = await scope.live(
+        deps.apiRequest('/novels/home/all', 'GET', {
+          page,
+          per_page: state.audioAllPerPage,
+        }),
+      );
+      if (!load.current) return;
       const data = successData(answer);
       if (!data) return;
       const offset = append ? state.audioGuessList.length : 0;
@@ -176,25 +184,27 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
       if (cards.length > 0) {
         state.audioGuessList = append ? [...state.audioGuessList, ...cards] : cards;
       }
-      const pagination = isRecord(data.pagination) ? data.pagination : {};
-      const current = Number(pagination.current_page);
-      state.audioAllPage = Number.isFinite(current) && current > 0 ? current : page;
-      state.audioAllHasMore = Boolean(pagination.has_more);
+      const pagination = recordOf(data.pagination) ?? {};
+      const current = numberOf(pagination.current_page) ?? 0;
+      state.audioAllPage = current > 0 ? current : page;
+      state.audioAllHasMore = flagOf(pagination.has_more);
       firstGuessPageArrived = true;
     } catch (error) {
       log.error('猜你喜欢列表加载失败:', error);
       if (failOutward) throw error;
     } finally {
-      if (tag === allGeneration) state.audioAllLoading = false;
+      if (load.current) state.audioAllLoading = false;
     }
   }
 
   async function loadAudioHomeData(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force === true;
     if (state.audioHomeLoading && !force) return;
+    const load = homeLoads.begin();
     state.audioHomeLoading = true;
     try {
-      const answer = await deps.getNovelsHome({ limit: 12 });
+      const answer = await scope.live(deps.getNovelsHome({ limit: 12 }));
+      if (!load.current) return;
       const data = successData(answer);
       if (!data) {
         if (force) throw new LoadFailed('有声书首页请求未成功');
@@ -202,8 +212,8 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
       }
       state.audioBanners = buildAudioBanners(data, data.recommend_list);
 
-      const continuePlay = isRecord(data.continue_play) ? data.continue_play.novel : undefined;
-      if (isRecord(continuePlay)) {
+      const continuePlay = recordOf(recordOf(data.continue_play)?.novel);
+      if (continuePlay) {
         state.audioContinue = buildAudioContinueFromNovel(continuePlay);
       } else {
         syncAudioContinueFromLocalHistory({ force: true, clearWhenEmpty: true });
@@ -219,16 +229,16 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
       state.audioContentRows = rows.length > 0 ? rows : buildFallbackContentRows();
 
       if (force) {
-        allGeneration++;
+        guessLoads.supersede();
         state.audioAllLoading = false;
       }
       await loadAudioAllList(1, false, force);
       state.audioHomeLoaded = true;
     } catch (error) {
       log.error('有声书首页加载失败:', error);
-      if (force) throw error;
+      if (force && load.current) throw error;
     } finally {
-      state.audioHomeLoading = false;
+      if (load.current) state.audioHomeLoading = false;
     }
   }
 
@@ -281,12 +291,11 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
 
     startAudioPlaybackPolling() {
       if (pollTimer !== undefined) return;
-      pollTimer = setInterval(syncAudioPlaybackState, AUDIO_PLAYBACK_POLL_MS);
+      pollTimer = scope.every(AUDIO_PLAYBACK_POLL_MS, syncAudioPlaybackState);
     },
 
     stopAudioPlaybackPolling() {
-      if (pollTimer === undefined) return;
-      clearInterval(pollTimer);
+      scope.cancel(pollTimer);
       pollTimer = undefined;
     },
 
@@ -314,7 +323,7 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
       } catch (error) {
         log.error('有声书首页刷新失败:', error);
         host.nav.stopPullDownRefresh();
-        host.ui.showToast({ title: String(deps.i18n.t('common.error')), icon: 'none' });
+        ui.showToast({ title: String(deps.i18n.t('common.error')), icon: 'none' });
       }
     },
 
@@ -360,7 +369,7 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
     goToCurrentAudioPlayer() {
       const playback = state.audioPlaybackState;
       if (!(playback.novelId > 0)) {
-        host.ui.showToast({
+        ui.showToast({
           title: deps.audioText('暂无播放内容', 'ھازىر ئاڭلىنىۋاتقان مەزمۇن يوق'),
           icon: 'none',
         });

@@ -129,6 +129,108 @@ describe('drama lists and paging', () => {
   });
 });
 
+describe('a list without its first page', () => {
+  it.each([
+    ['a transfer failure', new Error('request:fail timeout')],
+    ['an error answer', { success: false, code: 503, message: 'x' }],
+  ])('after page 1 failed with %s, the next page asked for is page 1', async (_name, failure) => {
+    let down = true;
+    const { tab, homepageCalls, ids } = setup((req) => (down ? failure : page(Number(queryOf(req).page))));
+    await tab.loadHomepageData();
+    expect(ids()).toEqual([]);
+    down = false;
+    await tab.onReachBottom();
+    expect(ids()).toEqual([100, 101]);
+    await tab.loadMore();
+    expect(homepageCalls().map((q) => q.page)).toEqual(['1', '1', '2']);
+    expect(ids()).toEqual([100, 101, 200, 201]);
+  });
+});
+
+describe('the page scope', () => {
+  it('an answer that arrives after the page closed changes nothing and shows nothing', async () => {
+    const answer = deferred();
+    const { f, tab } = setup(() => answer.promise);
+    void tab.loadHomepageData();
+    await settle();
+    f.home.startup.unload();
+    answer.resolve(new Error('request:fail'));
+    await settle();
+    expect(f.host.toasts).toHaveLength(0);
+    expect(tab.state.allDramas).toEqual([]);
+  });
+
+  it('a failure while the home page is hidden behind another tab keeps its toast off screen', async () => {
+    let down = false;
+    const { f, tab } = setup((req) => (down ? new Error('request:fail') : page(Number(queryOf(req).page))));
+    await tab.loadHomepageData();
+    down = true;
+    f.home.startup.hide();
+    await tab.loadMore();
+    expect(f.host.toasts).toHaveLength(0);
+    f.home.startup.show();
+    await tab.loadMore();
+    expect(errorToasts(f)).toHaveLength(1);
+  });
+
+  it('a recommended refresh cut short by the unload takes its loading mark along', async () => {
+    const answer = deferred();
+    let round = 0;
+    const { f, tab } = setup(() => (++round === 1 ? page(1) : answer.promise));
+    await tab.loadHomepageData();
+    void tab.refreshRecommended();
+    expect(f.host.loading.shown).toBe(true);
+    f.home.startup.unload();
+    expect(f.host.loading.shown).toBe(false);
+    answer.resolve(ok({ recommended_dramas: [drama(7)] }));
+    await settle();
+    expect(tab.state.recommendedDramas.map((d) => d.id)).toEqual([1]);
+  });
+});
+
+describe('wrong-typed answers', () => {
+  // Numbers sent as text, texts as numbers, and every record wrapped in a list of its own.
+  const drifted = (n: number) =>
+    ok([
+      {
+        advertisements: [[{ id: '7', image: 'https://img.test/b.jpg', jump_type: 'drama', target_id: '12' }]],
+        recommended_dramas: [
+          [{ id: '1', title: 2024, title_zh: '剧1', playCount: 1500, cover: 'https://img.test/1.jpg' }],
+        ],
+        all_dramas: [
+          [{ id: String(n * 100), title: n * 100, playCount: '3' }],
+          [{ title: 'no id' }],
+          'not a record',
+        ],
+        pagination: [{ current_page: String(n), has_more: n < 2 ? 'true' : 'false' }],
+      },
+    ]);
+
+  it('reads the plain meaning, skips records without an id and pages on', async () => {
+    const { f, tab, homepageCalls, ids } = setup((req) => drifted(Number(queryOf(req).page)));
+    await tab.loadHomepageData();
+    expect(tab.state.advertisements).toEqual([
+      expect.objectContaining({
+        id: 7,
+        image: 'https://img.test/b.jpg',
+        jump_type: 'drama',
+        target_id: '12',
+      }),
+    ]);
+    expect(tab.state.recommendedDramas).toEqual([
+      { id: 1, title: '2024', title_zh: '剧1', playCount: '1500', cover: 'https://img.test/1.jpg' },
+    ]);
+    expect(ids()).toEqual([100]);
+    expect(tab.state.allDramas[0]).toMatchObject({ title: '100', playCount: '3' });
+    await tab.loadMore();
+    await tab.loadMore();
+    expect(homepageCalls().map((q) => q.page)).toEqual(['1', '2']);
+    expect(ids()).toEqual([100, 200]);
+    expect(tab.state.hasMore).toBe(false);
+    expect(f.host.toasts).toHaveLength(0);
+  });
+});
+
 describe('pull-down refresh', () => {
   it('asks for page 1 with a fresh selection, resets paging before the answer and stops the indicator', async () => {
     const answer = deferred();
@@ -189,6 +291,24 @@ describe('pull-down refresh', () => {
       expect(f.host.navCalls.filter((c) => c.method === 'stopPullDownRefresh')).toHaveLength(1);
     },
   );
+});
+
+describe('a pull-down that brings nothing', () => {
+  it.each([
+    ['a transfer failure', new Error('request:fail')],
+    ['an answer without data', { success: true, code: 200 }],
+  ])('after %s the next page follows the list on screen, no card twice', async (_name, failure) => {
+    let fail = false;
+    const { tab, homepageCalls, ids } = setup((req) => (fail ? failure : page(Number(queryOf(req).page))));
+    await tab.loadHomepageData();
+    await tab.loadMore();
+    fail = true;
+    await tab.onPullDownRefresh();
+    fail = false;
+    await tab.loadMore();
+    expect(homepageCalls().map((q) => q.page)).toEqual(['1', '2', '1', '3']);
+    expect(ids()).toEqual([100, 101, 200, 201, 300, 301]);
+  });
 });
 
 describe('recommended refresh', () => {

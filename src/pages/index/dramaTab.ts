@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createLatest, type PageScope } from '@/platform/pageHost/pageScope';
+import { flagOf, idOf, idRecordsOf, numberOf, recordOf, recordsOf, textOf } from './backendRecords';
 import type { HomeTab } from './homeStartup';
+import { shownUi } from './shownUi';
 
 /*
  * The home page's drama tab: banners, the recommended selection and the paged list of all dramas,
@@ -42,6 +45,7 @@ export interface DramaTabState {
 
 export interface DramaTabDeps {
   host: Pick<Host, 'nav' | 'ui' | 'browser' | 'log'>;
+  scope: PageScope;
   i18n: { t(key: string): unknown };
   getHomepage(params: Record<string, unknown>): Promise<unknown>;
   /** The page's active top tab, for the search mode. */
@@ -54,12 +58,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+/** Dramas as the cards read them; a record without an id makes no card. */
+function dramasOf(value: unknown): DramaSummary[] {
+  return idRecordsOf(value, ['title', 'title_zh', 'playCount', 'cover']);
+}
+
+function bannersOf(value: unknown): DramaBanner[] {
+  return recordsOf(value).map((record) => ({
+    ...record,
+    id: idOf(record.id),
+    image: textOf(record.image),
+    wechat_url: textOf(record.wechat_url),
+    jump_type: textOf(record.jump_type),
+    target_id: textOf(record.target_id),
+    target_url: textOf(record.target_url),
+  }));
 }
 
 /** Only web addresses leave the app for the system browser; other schemes could start anything. */
@@ -75,8 +92,8 @@ export function isWebAddress(value: unknown): value is string {
 
 /** The answer's `data` when it is a successful one. */
 function successData(answer: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(answer) || !answer.success || !isRecord(answer.data)) return undefined;
-  return answer.data;
+  if (!isRecord(answer) || !answer.success) return undefined;
+  return recordOf(answer.data);
 }
 
 /**
@@ -106,8 +123,9 @@ export interface DramaTab {
 }
 
 export function createDramaTab(deps: DramaTabDeps): DramaTab {
-  const { host } = deps;
+  const { host, scope } = deps;
   const { log } = host;
+  const ui = shownUi(scope, host.ui, log);
 
   const state = reactive<DramaTabState>({
     advertisements: [],
@@ -119,63 +137,80 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
     isRefreshing: false,
   });
 
-  // Each list load is tagged; a pull-down moves the tag on, so an answer that was already on its
-  // way (a further page) no longer lands in the list that page 1 has replaced.
-  let generation = 0;
+  // A pull-down supersedes the list load on its way (a further page), so that its answer no longer
+  // lands in the list that page 1 has replaced.
+  const listLoads = createLatest(scope);
+
+  // A refresh cut short by the unload never reaches its `finally`: its loading mark goes with the page.
+  let refreshesShowingLoading = 0;
+  scope.onUnload(() => {
+    if (refreshesShowingLoading > 0) host.ui.hideLoading();
+  });
 
   function toastError(): void {
-    host.ui.showToast({ title: String(deps.i18n.t('common.error')), icon: 'none' });
+    ui.showToast({ title: String(deps.i18n.t('common.error')), icon: 'none' });
   }
 
   function applyPagination(data: Record<string, unknown>, requested: number): void {
-    const pagination = data.pagination;
-    if (isRecord(pagination)) {
-      const current = Number(pagination.current_page);
-      state.page = Number.isFinite(current) && current > 0 ? current : requested;
-      state.hasMore = Boolean(pagination.has_more);
+    const pagination = recordOf(data.pagination);
+    if (pagination) {
+      const current = numberOf(pagination.current_page) ?? 0;
+      state.page = current > 0 ? current : requested;
+      state.hasMore = flagOf(pagination.has_more);
     } else {
       state.page = requested;
     }
   }
 
-  async function loadHomepageData(refresh = false): Promise<void> {
-    if (state.isLoading) return;
-    const tag = ++generation;
+  /** Page 1 with the banners and both lists; says whether its answer replaced them. */
+  async function loadFirstPage(refresh: boolean): Promise<'applied' | 'kept' | 'superseded'> {
+    if (state.isLoading) return 'kept';
+    const load = listLoads.begin();
     state.isLoading = true;
     try {
-      const answer = await deps.getHomepage({
-        page: 1,
-        per_page: DRAMAS_PER_PAGE,
-        refresh_recommended: refresh,
-      });
-      if (tag !== generation) return;
+      const answer = await scope.live(
+        deps.getHomepage({
+          page: 1,
+          per_page: DRAMAS_PER_PAGE,
+          refresh_recommended: refresh,
+        }),
+      );
+      if (!load.current) return 'superseded';
       throwUnlessSuccessful(answer);
       const data = successData(answer);
-      if (!data) return;
-      state.advertisements = listOf<DramaBanner>(data.advertisements);
-      state.recommendedDramas = listOf<DramaSummary>(data.recommended_dramas);
-      state.allDramas = listOf<DramaSummary>(data.all_dramas);
-      if (isRecord(data.pagination)) applyPagination(data, 1);
+      if (!data) return 'kept';
+      state.advertisements = bannersOf(data.advertisements);
+      state.recommendedDramas = dramasOf(data.recommended_dramas);
+      state.allDramas = dramasOf(data.all_dramas);
+      if (recordOf(data.pagination)) applyPagination(data, 1);
+      return 'applied';
     } catch (error) {
-      if (tag === generation) toastError();
+      if (load.current) toastError();
       log.error('首页数据加载失败:', error);
+      return load.current ? 'kept' : 'superseded';
     } finally {
-      if (tag === generation) state.isLoading = false;
+      if (load.current) state.isLoading = false;
     }
+  }
+
+  async function loadHomepageData(refresh = false): Promise<void> {
+    await loadFirstPage(refresh);
   }
 
   async function loadRecommendedDramas(): Promise<void> {
     state.isRefreshing = true;
     try {
-      const answer = await deps.getHomepage({
-        page: 1,
-        per_page: DRAMAS_PER_PAGE,
-        refresh_recommended: true,
-      });
+      const answer = await scope.live(
+        deps.getHomepage({
+          page: 1,
+          per_page: DRAMAS_PER_PAGE,
+          refresh_recommended: true,
+        }),
+      );
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (data && Array.isArray(data.recommended_dramas)) {
-        state.recommendedDramas = listOf<DramaSummary>(data.recommended_dramas);
+        state.recommendedDramas = dramasOf(data.recommended_dramas);
       }
     } catch (error) {
       toastError();
@@ -187,43 +222,49 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
 
   async function loadAllDramas(page = state.page): Promise<void> {
     if (state.isLoading) return;
-    const tag = ++generation;
+    const load = listLoads.begin();
     state.isLoading = true;
     try {
-      const answer = await deps.getHomepage({
-        page,
-        per_page: DRAMAS_PER_PAGE,
-        refresh_recommended: false,
-      });
-      if (tag !== generation) return;
+      const answer = await scope.live(
+        deps.getHomepage({
+          page,
+          per_page: DRAMAS_PER_PAGE,
+          refresh_recommended: false,
+        }),
+      );
+      if (!load.current) return;
       throwUnlessSuccessful(answer);
       const data = successData(answer);
       if (!data || !Array.isArray(data.all_dramas)) return;
-      const dramas = listOf<DramaSummary>(data.all_dramas);
+      const dramas = dramasOf(data.all_dramas);
       state.allDramas = page === 1 ? dramas : [...state.allDramas, ...dramas];
       // The counter moves only with an answer, so a failed page is asked for again next time.
       applyPagination(data, page);
     } catch (error) {
-      if (tag === generation) toastError();
+      if (load.current) toastError();
       log.error('短剧列表加载失败:', error);
     } finally {
-      if (tag === generation) state.isLoading = false;
+      if (load.current) state.isLoading = false;
     }
   }
 
   async function loadMore(): Promise<void> {
     if (!state.hasMore || state.isLoading) return;
-    await loadAllDramas(state.page + 1);
+    // A list that never got its first page (that load failed) starts with page 1, not page 2.
+    await loadAllDramas(state.allDramas.length === 0 ? 1 : state.page + 1);
   }
 
   async function onPullDownRefresh(): Promise<void> {
     // Whatever list load runs is superseded: its answer is dropped and page 1 is asked for anew.
-    generation++;
+    listLoads.supersede();
+    const kept = { page: state.page, hasMore: state.hasMore };
     state.isLoading = false;
     state.page = 1;
     state.hasMore = true;
     try {
-      await loadHomepageData(true);
+      // A refresh that brought nothing leaves the old list on screen, and its paging goes back with
+      // it: from page 1 the next page would repeat cards already shown.
+      if ((await loadFirstPage(true)) === 'kept') Object.assign(state, kept);
     } finally {
       host.nav.stopPullDownRefresh();
     }
@@ -242,12 +283,14 @@ export function createDramaTab(deps: DramaTabDeps): DramaTab {
 
     async refreshRecommended() {
       if (deps.hideToast) deps.hideToast();
-      else host.ui.hideToast();
-      host.ui.showLoading({ title: String(deps.i18n.t('home.refreshing')) });
+      else ui.hideToast();
+      ui.showLoading({ title: String(deps.i18n.t('home.refreshing')) });
+      refreshesShowingLoading += 1;
       try {
         await loadRecommendedDramas();
       } finally {
-        host.ui.hideLoading();
+        refreshesShowingLoading -= 1;
+        ui.hideLoading();
       }
     },
 

@@ -1,6 +1,7 @@
 import { buildSettings } from '@/config/buildSettings';
 import type { WebViewContext } from '@/contexts/contexts';
 import type { Host } from '@/platform/host';
+import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { LocalWatchHistory } from '@/services/localWatchHistory';
 import type { RequestService } from '@/services/requestService';
 import { createAudioTab, type AudioTab } from './audioTab';
@@ -21,9 +22,12 @@ export interface HomePageDeps {
   backgroundAudioPosition?: () => number | undefined;
   /** The app-wide toast service, so a refresh also clears an in-page toast. */
   toast?: { hide(): void };
+  /** The page's scope; the page makes its own when none is given (the frame feeds it either way). */
+  scope?: PageScope;
 }
 
 export interface HomePage {
+  scope: PageScope;
   startup: HomeStartup;
   drama: DramaTab;
   audio: AudioTab;
@@ -31,6 +35,7 @@ export interface HomePage {
 
 export function createHomePage(deps: HomePageDeps): HomePage {
   const { host, i18n } = deps;
+  const scope = deps.scope ?? createPageScope({ log: host.log, name: 'home' });
   const hideToast = deps.toast ? () => deps.toast?.hide() : undefined;
   // The tabs and the frame refer to each other (search mode, texts); the frame is made last.
   const frame: { startup?: HomeStartup } = {};
@@ -38,6 +43,7 @@ export function createHomePage(deps: HomePageDeps): HomePage {
 
   const drama = createDramaTab({
     host,
+    scope,
     i18n,
     getHomepage: (params) => deps.requestService.getHomepage(params),
     activeTab: () => frame.startup?.state.activeHomeTab ?? 'audio',
@@ -46,6 +52,7 @@ export function createHomePage(deps: HomePageDeps): HomePage {
 
   const audio = createAudioTab({
     host,
+    scope,
     i18n,
     getNovelsHome: (params) => deps.requestService.getNovelsHome(params),
     apiRequest: (path, method, data) => deps.requestService.apiRequest(path, method, data),
@@ -56,6 +63,7 @@ export function createHomePage(deps: HomePageDeps): HomePage {
 
   const startup = createHomeStartup({
     host,
+    scope,
     i18n,
     appService: deps.appService,
     channelConfig: deps.channelConfig,
@@ -68,7 +76,7 @@ export function createHomePage(deps: HomePageDeps): HomePage {
   });
 
   frame.startup = startup;
-  return { startup, drama, audio };
+  return { scope, startup, drama, audio };
 }
 
 /** The home page's services from its page context. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import type { PageScope } from '@/platform/pageHost/pageScope';
 import type { AttributionPlugin } from '@/platform/ports/attribution';
 
 /*
@@ -70,6 +71,8 @@ export interface DramaTabHooks {
 
 export interface HomeStartupDeps {
   host: Pick<Host, 'storage' | 'bus' | 'appData' | 'bars' | 'ui' | 'log' | 'plugins'>;
+  /** The page's scope: the page's show, hide and unload steps feed it. */
+  scope: PageScope;
   i18n: { t(key: string): unknown; getLocale(): string };
   appService: { initialize(): Promise<{ data?: unknown }> };
   channelConfig: { updateFromInitResult(data: unknown): void };
@@ -173,19 +176,9 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
   let updateDialogCallback: ((answer: UpdateDialogAnswer) => void) | undefined;
   let updateDialogListener: ((payload: unknown) => void) | undefined;
 
-  // Pending one-shot timers; the page cancels them when it goes, so a relaunch (which opens a new
+  // One-shot timers go through the scope: the unload cancels them, so a relaunch (which opens a new
   // home page) never runs the permission step twice.
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let unloaded = false;
-
-  function later(ms: number, run: () => void): void {
-    if (unloaded) return;
-    const id = setTimeout(() => {
-      timers.delete(id);
-      run();
-    }, ms);
-    timers.add(id);
-  }
+  const { scope } = deps;
 
   function lookUpPlugin(): AttributionPlugin | undefined {
     try {
@@ -238,7 +231,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
   }
 
   function recheckLater(plugin: AttributionPlugin): void {
-    later(PERMISSION_RECHECK_MS, () => {
+    scope.after(PERMISSION_RECHECK_MS, () => {
       if (permissionGranted(plugin)) startPlugin(plugin);
     });
   }
@@ -327,7 +320,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
   async function initializeApp(): Promise<void> {
     log.log('🚀 开始初始化应用');
     try {
-      const answer = await deps.appService.initialize();
+      const answer = await scope.live(deps.appService.initialize());
       const data = isRecord(answer) ? answer.data : undefined;
       host.appData.appConfig = data;
       if (data !== undefined && data !== null) {
@@ -343,9 +336,9 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
     } catch (error) {
       log.error('首页数据加载失败:', error);
     }
-    if (unloaded) return;
+    if (!scope.alive) return;
     void audio.ensureAudioHomeLoaded().catch((error: unknown) => log.warn('有声书首页加载失败:', error));
-    later(PERMISSION_STEP_DELAY_MS, requestDySdkPermission);
+    scope.after(PERMISSION_STEP_DELAY_MS, requestDySdkPermission);
   }
 
   function onDeviceInfoDialog(payload: unknown): void {
@@ -488,6 +481,7 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
     },
 
     show() {
+      scope.show();
       applyHomeStatusBarStyle();
       audio.syncAudioPlaybackState();
       audio.syncAudioContinueFromLocalHistory({ force: true });
@@ -495,21 +489,20 @@ export function createHomeStartup(deps: HomeStartupDeps): HomeStartup {
     },
 
     hide() {
+      scope.hide();
       audio.stopAudioPlaybackPolling();
     },
 
     unload() {
-      unloaded = true;
       audio.stopAudioPlaybackPolling();
       teardownDialogListeners();
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
+      scope.unload();
     },
 
     async pullDownRefresh() {
       try {
         if (deps.hideToast) deps.hideToast();
-        else host.ui.hideToast();
+        else scope.ui(host.ui).hideToast();
       } catch {
         // nothing on screen to hide
       }

@@ -153,6 +153,29 @@ describe('paging', () => {
     expect(listCalls.map((q) => q.page)).toEqual([1, 2, 2]);
   });
 
+  it('a next page that repeats novels of the grid adds only the new ones, each keeping its first card', async () => {
+    const { page } = setup({
+      list: (q) =>
+        q.page === 1
+          ? page2([1, 2, 3], { current_page: 1, last_page: 2 })
+          : {
+              success: true,
+              data: {
+                list: [novel(3, { title: 'moved' }), novel(4), novel(4, { title: 'twice' })],
+                pagination: { current_page: 2, last_page: 2 },
+              },
+            },
+    });
+    await page.load({});
+    await page.loadMore();
+    expect(page.state.novels.map((n) => [n.id, n.title])).toEqual([
+      [1, 'n1'],
+      [2, 'n2'],
+      [3, 'n3'],
+      [4, 'n4'],
+    ]);
+  });
+
   it('shows the toast and an empty grid when the first page fails', async () => {
     const { page, host } = setup({ list: () => Promise.reject(new Error('request:fail')) });
     await page.load({});

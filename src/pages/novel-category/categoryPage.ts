@@ -1,4 +1,11 @@
 import { reactive } from 'vue';
+import {
+  createLatest,
+  createNewestNext,
+  createPageScope,
+  type LatestToken,
+  type PageScope,
+} from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { SystemPort } from '@/platform/ports/system';
@@ -6,6 +13,7 @@ import type { BarsPort, UiPort } from '@/platform/ports/ui';
 import type { ApiRequest, ApiResult } from '@/services/requestService';
 import { decodeQueryValue } from '@/services/novelApi';
 import {
+  appendUniqueNovels,
   categoryRowsOf,
   fallbackCategoriesOf,
   mapCategoryRow,
@@ -71,10 +79,15 @@ export interface CategoryPageDeps {
   system: Pick<SystemPort, 'getSystemInfo'>;
   log: LogPort;
   isChinese(): boolean;
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
 }
 
 export function createCategoryPage(deps: CategoryPageDeps) {
-  const { apiRequest, nav, ui, bars, log } = deps;
+  const { apiRequest, nav, bars, log } = deps;
+  const scope = deps.scope ?? createPageScope({ log, name: 'novel-category' });
+  // A closed page shows no toast or sheet.
+  const ui = scope.quiet(deps.ui, ['showToast']);
   const state = reactive<CategoryPageState>({
     pageTitle: PAGE_TITLE,
     categories: [{ id: 0, name: ALL_NAME_UG, name_zh: ALL_NAME_ZH, novelCount: 0 }],
@@ -93,11 +106,11 @@ export function createCategoryPage(deps: CategoryPageDeps) {
     pendingCategoryName: '',
   });
   // Each reset starts a new list; a next page that answers after one belongs to the old list.
-  let listGeneration = 0;
-  // A reset asked for while one runs (a tab tapped during the first load) runs right after it, so
-  // the grid never stays on the old category or sort.
-  let resetAgain = false;
-  let unloaded = false;
+  const lists = createLatest(scope);
+  let list: LatestToken = lists.begin();
+  // A reset asked for while one runs (a tab tapped during the first load) runs right after it, the
+  // newest only, so the grid never stays on the old category or sort.
+  const resets = createNewestNext<undefined>(() => loadFirstPage(), scope);
 
   function applyBarStyle(): void {
     try {
@@ -154,55 +167,63 @@ export function createCategoryPage(deps: CategoryPageDeps) {
     await loadFallbackCategories();
   }
 
-  async function loadNovelList(reset: boolean, page?: number): Promise<void> {
-    if (unloaded) return;
-    if (state.isLoading) {
-      if (reset) resetAgain = true;
-      return;
-    }
-    if (!reset && (!state.hasMore || state.isLoadingMore)) return;
-    if (reset) {
-      listGeneration++;
-      state.page = 1;
-      state.hasMore = true;
-      state.novels = [];
-      state.isLoading = true;
-    } else {
-      state.isLoadingMore = true;
-    }
-    const generation = listGeneration;
-    const asked = page ?? (state.page || 1);
-    const query: Record<string, unknown> = { page: asked, per_page: PER_PAGE, sort: state.activeSort };
+  function pageQuery(page: number): Record<string, unknown> {
+    const query: Record<string, unknown> = { page, per_page: PER_PAGE, sort: state.activeSort };
     if (state.selectedCategoryId > 0) query.category_id = state.selectedCategoryId;
+    return query;
+  }
+
+  /** Applies a page's answer to the list it was asked for; an answer of an older list changes nothing. */
+  function applyPage(answer: ApiResult, asked: number, reset: boolean, token: LatestToken): void {
+    if (!token.current) return;
+    const rows = novelRowsOf(answer);
+    const items = normalizeNovelList(rows);
+    state.novels = appendUniqueNovels(reset ? [] : state.novels, items);
+    const paging = pagingOf(answer);
+    const current = Number(paging.current_page ?? paging.current ?? asked);
+    state.page = Number.isFinite(current) && current > 0 ? current : asked;
+    state.hasMore = resolveHasMore(paging, state.page, rows.length);
+  }
+
+  async function loadFirstPage(): Promise<void> {
+    const token = (list = lists.begin());
+    state.page = 1;
+    state.hasMore = true;
+    state.novels = [];
+    state.isLoading = true;
     try {
-      const answer = await apiRequest('/novels/category/list', 'GET', query);
-      if (unloaded || generation !== listGeneration || (reset && resetAgain)) return;
-      const rows = novelRowsOf(answer);
-      const items = normalizeNovelList(rows);
-      state.novels = reset ? items : [...state.novels, ...items];
-      const paging = pagingOf(answer);
-      const current = Number(paging.current_page ?? paging.current ?? asked);
-      state.page = Number.isFinite(current) && current > 0 ? current : asked;
-      state.hasMore = resolveHasMore(paging, state.page, rows.length);
+      const answer = await scope.live(apiRequest('/novels/category/list', 'GET', pageQuery(1)));
+      applyPage(answer, 1, true, token);
     } catch (error) {
       log.error('加载分类小说失败:', error);
-      if (reset && !unloaded && !resetAgain) {
+      // A newer reset waiting to run shows its own outcome.
+      if (token.current) {
         ui.showToast({ title: deps.isChinese() ? LOAD_FAILED.zh : LOAD_FAILED.ug, icon: 'none' });
       }
     } finally {
-      if (reset) {
-        state.isLoading = false;
-        if (resetAgain && !unloaded) {
-          resetAgain = false;
-          await loadNovelList(true);
-        }
-      } else {
-        state.isLoadingMore = false;
-      }
+      state.isLoading = false;
     }
   }
 
-  const refreshList = () => loadNovelList(true);
+  async function refreshList(): Promise<void> {
+    // The running reset's answer belongs to the old category or sort now.
+    if (resets.running) lists.supersede();
+    await resets.request(undefined);
+  }
+
+  async function loadNextPage(page: number): Promise<void> {
+    if (!state.hasMore || state.isLoading || state.isLoadingMore) return;
+    const token = list;
+    state.isLoadingMore = true;
+    try {
+      const answer = await scope.live(apiRequest('/novels/category/list', 'GET', pageQuery(page)));
+      applyPage(answer, page, false, token);
+    } catch (error) {
+      log.error('加载分类小说失败:', error);
+    } finally {
+      state.isLoadingMore = false;
+    }
+  }
 
   return {
     state,
@@ -218,13 +239,12 @@ export function createCategoryPage(deps: CategoryPageDeps) {
       state.pendingCategoryId = Number.isFinite(id) && id > 0 ? id : 0;
       if (query.categoryName !== undefined) state.pendingCategoryName = decodeQueryValue(query.categoryName);
       await loadCategories();
-      await loadNovelList(true);
+      await refreshList();
     },
     show: applyBarStyle,
     refreshList,
     loadMore(): Promise<void> {
-      if (!state.hasMore || state.isLoading || state.isLoadingMore) return Promise.resolve();
-      return loadNovelList(false, state.page + 1);
+      return loadNextPage(state.page + 1);
     },
     async pullDown(): Promise<void> {
       try {
@@ -247,8 +267,7 @@ export function createCategoryPage(deps: CategoryPageDeps) {
       void refreshList();
     },
     async openMore(): Promise<void> {
-      const index = await ui.showActionSheet({ itemList: [...MORE_SHEET] });
-      if (unloaded) return;
+      const index = await scope.live(deps.ui.showActionSheet({ itemList: [...MORE_SHEET] }));
       if (index === 0) void refreshList();
       if (index === 1) {
         state.activeStatus = 'all';
@@ -265,7 +284,7 @@ export function createCategoryPage(deps: CategoryPageDeps) {
       if (!result.ok) await nav.switchTab({ url: HOME_TAB });
     },
     unload(): void {
-      unloaded = true;
+      scope.unload();
     },
   };
 }

@@ -225,6 +225,22 @@ export function normalizeNovelList(rows: unknown[]): CategoryNovelItem[] {
   return out;
 }
 
+/** The novels of both lists, each id once: the first one kept (pages overlap when the list moved meanwhile). */
+export function appendUniqueNovels(
+  shown: readonly CategoryNovelItem[],
+  more: readonly CategoryNovelItem[],
+): CategoryNovelItem[] {
+  const seen = new Set<string>();
+  const out: CategoryNovelItem[] = [];
+  for (const item of [...shown, ...more]) {
+    const key = String(item.id);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(item);
+  }
+  return out;
+}
+
 /** Whether a further page exists, from the paging record or, without one, from the page's size. */
 export function resolveHasMore(paging: Rec, current: number, received: number): boolean {
   if ('has_more' in paging) return toBoolean(paging.has_more, false);

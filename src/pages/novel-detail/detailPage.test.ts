@@ -38,6 +38,8 @@ interface Setup {
   detail?: () => ApiResult | Promise<ApiResult>;
   order?: () => ApiResult | Promise<ApiResult>;
   status?: () => ApiResult | Promise<ApiResult>;
+  /** The customer-service launch; succeeds when not given. */
+  contact?: () => Promise<never>;
   pay?: () => Promise<unknown>;
   history?: Rec[];
 }
@@ -83,6 +85,7 @@ function setup(opts: Setup = {}) {
     miniProgram: {
       checkWeixinInstalled: async () => host.wechatInstalled,
       contactCustomerService: async (extra) => {
+        if (opts.contact) return opts.contact();
         host.miniProgramLaunches.push({ id: '', path: '', type: 0, extraData: extra ?? {} });
         return { errMsg: 'ok' };
       },
@@ -384,7 +387,10 @@ describe('buying with WeChat Pay', () => {
     ],
     [
       'payment cancelled',
-      { pay: () => Promise.reject({ errMsg: 'cancel' }) },
+      {
+        pay: () => Promise.reject({ errMsg: 'cancel' }),
+        status: () => ({ success: true, data: { is_paid: false } }),
+      },
       'پۇل تۆلەش ئەمەلدىن قالدى ياكى مەغلۇپ بولدى',
       1,
     ],
@@ -401,6 +407,36 @@ describe('buying with WeChat Pay', () => {
     expect(host.toasts.at(-1)?.title).toBe(toast);
     expect(calls.pays).toBe(pays);
     expect(page.state.requestingPurchase).toBe(false);
+  });
+
+  it('a pay call whose answer is lost while the backend was paid counts as bought', async () => {
+    const { page, host, calls } = setup({
+      pay: () => Promise.reject({ errMsg: 'requestPayment:fail network' }),
+    });
+    await page.load({ id: '7' });
+    await page.onBuyPart();
+    expect(host.toasts.at(-1)?.title).toBe('سېتىۋېلىش مۇۋەپپەقىيەتلىك');
+    expect(calls.status).toBe(1);
+    expect(calls.detail).toBe(2);
+    expect(page.state.requestingPurchase).toBe(false);
+  });
+
+  it('an order left unconfirmed is read again when the page shows', async () => {
+    let paid = false;
+    const { page, host, calls } = setup({
+      status: () => ({ success: true, data: { is_paid: paid } }),
+    });
+    await page.load({ id: '7' });
+    const buying = page.onBuyPart();
+    await vi.advanceTimersByTimeAsync(ORDER_POLL_ATTEMPTS * 700);
+    await buying;
+    expect(host.toasts.at(-1)?.title).toBe('پۇل تۆلەش جەزملىنىۋاتىدۇ، سەل تۇرۇپ قايتا سىناڭ');
+    paid = true;
+    page.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.toasts.at(-1)?.title).toBe('سېتىۋېلىش مۇۋەپپەقىيەتلىك');
+    expect(calls.status).toBe(ORDER_POLL_ATTEMPTS + 1);
+    page.unload();
   });
 
   it('shows the bought toast for a bought part, and the nothing-to-buy toast for a part without id', async () => {
@@ -491,5 +527,15 @@ describe('navigation and customer service', () => {
     host.wechatInstalled = false;
     await page.contactService();
     expect(host.toasts.at(-1)?.title).toBe('ئاۋال WeChat نى قاچىلاڭ');
+  });
+
+  it.each([
+    [false, 'مۇلازىمەتچىنى ئېچىش مەغلۇپ بولدى'],
+    [true, '打开客服失败'],
+  ])('says so when the customer-service launch fails (Chinese: %s)', async (chinese, text) => {
+    const { page, host } = setup({ chinese, contact: () => Promise.reject(new Error('launch failed')) });
+    await page.load({ id: '7' });
+    await page.contactService();
+    expect(host.toasts.map((t) => t.title)).toEqual([text]);
   });
 });

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { createWechatOrders, ORDER_POLL_PAUSE_MS, ORDER_POLL_TRIES } from '@/pages/novel-shared/wechatOrder';
+import { createAction, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { StoragePort } from '@/platform/ports/storage';
@@ -6,7 +8,7 @@ import type { SystemPort } from '@/platform/ports/system';
 import type { UiPort } from '@/platform/ports/ui';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { LocalWatchHistory } from '@/services/localWatchHistory';
-import { decodeQueryValue, isNovelOrderPaid, type NovelApi, type NovelBody } from '@/services/novelApi';
+import { decodeQueryValue, type NovelApi, type NovelBody } from '@/services/novelApi';
 import type { MiniProgramService } from '@/utils/miniProgramService';
 import {
   appendUpdatingPlaceholderChapters,
@@ -39,8 +41,8 @@ import { pairText, PLACEHOLDER_BOOK, TEXTS, type TextPair } from './detailTexts'
 
 export const PLAYBACK_STATE_KEY = 'novel_audio_playback_state';
 export const PLAYBACK_POLL_MS = 1200;
-export const ORDER_POLL_ATTEMPTS = 10;
-export const ORDER_POLL_PAUSE_MS = 700;
+export const ORDER_POLL_ATTEMPTS = ORDER_POLL_TRIES;
+export { ORDER_POLL_PAUSE_MS };
 const DETAIL_ROUTE = '/pages/novel-detail/index';
 const PLAY_ROUTE = '/pages/novel-play/index';
 const READER_ROUTE = '/pages/novel-reader/index';
@@ -97,9 +99,17 @@ export interface DetailPageDeps {
   system: Pick<SystemPort, 'getSystemInfo'>;
   log: LogPort;
   isChinese(): boolean;
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** What finishing a paid order needs. */
+interface DetailOrderInfo {
+  orderNo: string;
+  order: Rec;
+  body: NovelBody;
+  novelId: number;
+}
 
 function asMode(value: unknown): Mode | null {
   return value === 'audio' || value === 'text' ? value : null;
@@ -130,14 +140,23 @@ export function createDetailPage(deps: DetailPageDeps) {
     statusBarHeight: 0,
     navBarHeight: 44,
   });
+  const scope = deps.scope ?? createPageScope({ log, name: 'novel-detail' });
+  // One WeChat purchase at a time; only the purchase that set the busy state ends it.
+  const purchase = createAction({ onChange: (busy) => (state.requestingPurchase = busy) });
+  const orders = createWechatOrders<DetailOrderInfo>({
+    scope,
+    novelApi,
+    requestWechatPayment: deps.requestWechatPayment,
+    log,
+    tag: TAG,
+  });
   let pollTimer: ReturnType<typeof setInterval> | undefined;
-  let unloaded = false;
 
   const chinese = () => deps.isChinese();
   const say = (pair: TextPair) => pairText(pair, chinese());
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => {
-    if (!unloaded) ui.showToast({ title, icon });
-  };
+  // A closed page shows no toast.
+  const scopedUi = scope.quiet(ui, ['showToast']);
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => scopedUi.showToast({ title, icon });
 
   function readSystem(): void {
     try {
@@ -158,12 +177,12 @@ export function createDetailPage(deps: DetailPageDeps) {
   }
 
   function startPoll(): void {
-    if (pollTimer !== undefined || unloaded) return;
-    pollTimer = setInterval(readPlayback, PLAYBACK_POLL_MS);
+    if (pollTimer !== undefined) return;
+    pollTimer = scope.every(PLAYBACK_POLL_MS, readPlayback);
   }
 
   function stopPoll(): void {
-    if (pollTimer !== undefined) clearInterval(pollTimer);
+    scope.cancel(pollTimer);
     pollTimer = undefined;
   }
 
@@ -230,11 +249,10 @@ export function createDetailPage(deps: DetailPageDeps) {
 
   async function fetchNovelDetail(): Promise<void> {
     const novelId = state.novelId;
-    if (!novelId || state.loadingDetail || unloaded) return;
+    if (!novelId || state.loadingDetail || !scope.alive) return;
     state.loadingDetail = true;
     try {
-      const answer = await novelApi.getNovelDetail(novelId, { include_chapters: 1 });
-      if (unloaded) return;
+      const answer = await scope.live(novelApi.getNovelDetail(novelId, { include_chapters: 1 }));
       if (answer.success && isRecord(answer.data)) applyNovelDetail(answer.data);
       else toast(messageOf(answer) || say(TEXTS.detailFailed));
     } catch (error) {
@@ -264,26 +282,34 @@ export function createDetailPage(deps: DetailPageDeps) {
     state.showLogin = true;
   }
 
-  async function pollNovelOrderPaid(orderNo: string): Promise<boolean> {
-    if (!orderNo) return false;
-    for (let attempt = 0; attempt < ORDER_POLL_ATTEMPTS; attempt++) {
-      if (unloaded) return false;
-      try {
-        if (isNovelOrderPaid(await novelApi.getNovelOrder(orderNo))) return true;
-      } catch (error) {
-        log.warn(`${TAG} order status failed`, error instanceof Error ? error.message : error);
-      }
-      await sleep(ORDER_POLL_PAUSE_MS);
-    }
-    return false;
+  /** The attribution report, the reload and the success toast of an order the backend reports paid. */
+  async function finishPaidOrder({ orderNo, order, body, novelId }: DetailOrderInfo): Promise<void> {
+    const productId = order.target_id ?? body.part_id ?? novelId;
+    void attribution
+      .reportPaymentSuccess({
+        scene: 'novel_wechat',
+        orderNo,
+        amountFen: order.amount,
+        amountYuan: order.amount_yuan,
+        productId: String(productId),
+        productName:
+          (typeof order.target_title === 'string' && order.target_title) || state.book.titleUg || '小说内容',
+        payChannel: 'wechat',
+      })
+      .catch(() => undefined);
+    void attribution.flushPendingEvents().catch(() => undefined);
+    await fetchNovelDetail();
+    toast(say(TEXTS.purchaseDone), 'success');
   }
 
   async function purchasePartByWechat(body: NovelBody | null): Promise<boolean> {
     const novelId = state.novelId;
-    if (!novelId || !body || state.requestingPurchase || unloaded) return false;
-    state.requestingPurchase = true;
+    if (!novelId || !body || !scope.alive) return false;
+    // Taken before the first wait, so a second tap cannot place a second order.
+    const ticket = purchase.start();
+    if (!ticket) return false;
     try {
-      const answer = await novelApi.createNovelWechatPayment(novelId, body);
+      const answer = await scope.live(novelApi.createNovelWechatPayment(novelId, body));
       if (answer.code === 401) {
         handleNeedLogin(body, 'part-pay');
         return false;
@@ -306,43 +332,30 @@ export function createDetailPage(deps: DetailPageDeps) {
         toast(say(TEXTS.payParams));
         return false;
       }
-      try {
-        await deps.requestWechatPayment(order.payment_params);
-      } catch {
+      const info: DetailOrderInfo = { orderNo, order, body, novelId };
+      const outcome = await orders.pay(orderNo, order.payment_params, info, ticket);
+      if (outcome === 'taken') return true;
+      if (outcome === 'refused') {
         toast(say(TEXTS.payCancelled));
         return false;
       }
-      if (!(await pollNovelOrderPaid(orderNo))) {
+      if (outcome === 'unconfirmed') {
         toast(say(TEXTS.payPending));
         return false;
       }
-      const productId = order.target_id ?? body.part_id ?? novelId;
-      void attribution
-        .reportPaymentSuccess({
-          scene: 'novel_wechat',
-          orderNo,
-          amountFen: order.amount,
-          amountYuan: order.amount_yuan,
-          productId: String(productId),
-          productName:
-            (typeof order.target_title === 'string' && order.target_title) ||
-            state.book.titleUg ||
-            '小说内容',
-          payChannel: 'wechat',
-        })
-        .catch(() => undefined);
-      void attribution.flushPendingEvents().catch(() => undefined);
-      await fetchNovelDetail();
-      toast(say(TEXTS.purchaseDone), 'success');
+      await finishPaidOrder(info);
       return true;
     } catch (error) {
       log.error(`${TAG} purchase failed`, error instanceof Error ? error.message : error);
       toast(say(TEXTS.payFailed));
       return false;
     } finally {
-      state.requestingPurchase = false;
+      ticket.end();
     }
   }
+
+  /** Back from a payment sheet: an unconfirmed order that the backend now reports paid is finished. */
+  const confirmOpenOrderOnShow = () => orders.confirmOnShow(finishPaidOrder);
 
   function openChapterPage(mode: Mode, query: [string, string | number][]): void {
     void nav.navigateTo({ url: pageUrl(mode === 'audio' ? PLAY_ROUTE : READER_ROUTE, query) });
@@ -378,18 +391,24 @@ export function createDetailPage(deps: DetailPageDeps) {
       return fetchNovelDetail();
     },
     show(): void {
+      scope.show();
       readSystem();
       readPlayback();
       startPoll();
+      void confirmOpenOrderOnShow().catch((error: unknown) => log.warn(`${TAG} order on show`, error));
     },
-    hide: stopPoll,
-    unload(): void {
-      unloaded = true;
+    hide(): void {
+      scope.hide();
       stopPoll();
+    },
+    unload(): void {
+      stopPoll();
+      scope.unload();
     },
     fetchNovelDetail,
     purchasePartByWechat,
-    pollNovelOrderPaid,
+    confirmOpenOrderOnShow,
+    pollNovelOrderPaid: orders.pollNovelOrderPaid,
     getWechatPurchasePayload,
     displayPartName,
 
@@ -462,7 +481,7 @@ export function createDetailPage(deps: DetailPageDeps) {
 
     async onBuyPart(): Promise<void> {
       const part = currentPart();
-      if (!part || state.requestingPurchase) return;
+      if (!part || purchase.busy) return;
       if (part.isBought) {
         toast(say(TEXTS.partBought));
         return;
@@ -504,7 +523,7 @@ export function createDetailPage(deps: DetailPageDeps) {
     },
 
     async contactService(): Promise<void> {
-      if (!(await miniProgram.checkWeixinInstalled())) {
+      if (!(await scope.live(miniProgram.checkWeixinInstalled()))) {
         toast(say(TEXTS.wechatMissing));
         return;
       }
@@ -513,7 +532,7 @@ export function createDetailPage(deps: DetailPageDeps) {
       if (userId > 0) extra.userId = userId;
       extra.novelId = state.novelId ?? 0;
       try {
-        await miniProgram.contactCustomerService(extra);
+        await scope.live(miniProgram.contactCustomerService(extra));
       } catch {
         toast(say(TEXTS.serviceFailed));
       }

@@ -4,6 +4,7 @@ import type { NovelApi } from '@/services/novelApi';
 import type { ApiResult } from '@/services/requestService';
 import { createPlayerPage, VIP_RETURN_KEY } from './playerPage';
 import { PLAYBACK_STATE_KEY, type AudioPlaybackState } from './playbackRecord';
+import { langOfLocale, lookupPlayText } from './playTexts';
 
 type Rec = Record<string, unknown>;
 type Answer = ApiResult<Rec> | Promise<ApiResult<Rec>>;
@@ -300,5 +301,228 @@ describe('page toast', () => {
     expect(page.state.toastVisible).toBe(true);
     vi.advanceTimersByTime(100);
     expect(page.state.toastVisible).toBe(false);
+  });
+});
+
+/** An answer the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+describe('chapter requests', () => {
+  it('a quick second "next" is sent when the first answer is in, and plays; nothing says it failed', async () => {
+    const pending = new Map<number, ReturnType<typeof deferred<ApiResult<Rec>>>>();
+    const s = setup({
+      chapter: (id) => {
+        if (id === 11) return open(id);
+        const answer = deferred<ApiResult<Rec>>();
+        pending.set(id, answer);
+        return answer.promise;
+      },
+    });
+    s.page.load({ novelId: '7', chapterId: '11' });
+    await settle();
+    void s.page.onNextTrack();
+    await settle();
+    void s.page.onNextTrack();
+    await settle();
+    expect(s.calls.chapter).toEqual([11, 12]);
+    pending.get(12)?.resolve(open(12));
+    await settle();
+    expect(s.calls.chapter).toEqual([11, 12, 13]);
+    pending.get(13)?.resolve(open(13));
+    await settle();
+    expect(s.page.view.currentChapter().chapterId).toBe(13);
+    expect(s.audio.src).toBe('http://api.test/media/13.mp3');
+    expect(s.page.state.playing).toBe(true);
+    expect(s.page.state.toastText).toBe('');
+  });
+});
+
+describe('a closed page', () => {
+  it.each([
+    ['the background player', true],
+    ['an in-page player', false],
+  ])('takes no audio player again when the entry answer comes late (%s)', async (_name, background) => {
+    const answer = deferred<ApiResult<Rec>>();
+    const s = setup({ chapter: () => answer.promise });
+    s.host.fakeAudio.backgroundAvailable = background;
+    s.page.load({ novelId: '7', chapterId: '11' });
+    await settle();
+    s.page.unload();
+    const players = s.host.fakeAudio.inline.length;
+    answer.resolve(open(11));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.audio.calls).not.toContain('play');
+    expect(s.audio.src).toBe('');
+    expect(s.audio.handlerCount('ended')).toBe(0);
+    expect(s.host.fakeAudio.inline).toHaveLength(players);
+    expect(s.host.fakeAudio.inline.every((p) => p.destroyed)).toBe(true);
+  });
+
+  it('shows no toast for an answer that comes after it closed', async () => {
+    const answer = deferred<ApiResult<Rec>>();
+    const s = setup({ detail: () => answer.promise });
+    s.page.load({ novelId: '7' });
+    await settle();
+    s.page.unload();
+    answer.resolve({ success: false, message: '加载失败了' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.host.toasts).toEqual([]);
+  });
+});
+
+describe('entry', () => {
+  it.each([
+    ['nothing stored', undefined, '章节', '12章'],
+    ['a record without part or title', { novelId: 7, chapterId: 12 }, '章节', '12章'],
+    [
+      'a record of this novel',
+      { novelId: 7, chapterId: 12, part: '第二部', chapterTitle: '重逢' },
+      '第二部',
+      '重逢',
+    ],
+  ])(
+    'the fallback chapter with %s takes its names from the record or the defaults',
+    async (_n, stored, part, title) => {
+      const s = setup({
+        detail: () => detail([]),
+        toc: () => ({ success: false }),
+        chapter: () => ({ success: false }),
+      });
+      if (stored) s.host.storage.set(PLAYBACK_STATE_KEY, stored);
+      s.page.load({ novelId: '7', chapterId: '12' });
+      await settle();
+      expect(s.page.view.currentChapter()).toMatchObject({ chapterId: 12, part, title });
+    },
+  );
+
+  it('a chapter the novel lacks: the contents decide, the first chapter plays and the mark follows', async () => {
+    const s = setup({
+      detail: () => detail([]),
+      chapter: (id) => (id === 21 ? { success: false, code: 404, message: 'not found' } : open(id)),
+    });
+    s.page.load({ novelId: '7', chapterId: '21' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.page.view.currentChapter().chapterId).toBe(11);
+    expect(s.audio.src).toBe('http://api.test/media/11.mp3');
+    expect(s.page.state.playing).toBe(true);
+    expect(s.page.view.isPlayButtonActive()).toBe(true);
+  });
+
+  it('an entry chapter that stays unsettled leaves the play mark at play', async () => {
+    const s = setup({
+      detail: () => detail([]),
+      toc: () => ({ success: false }),
+      chapter: () => ({ success: false }),
+    });
+    s.page.load({ novelId: '7', chapterId: '12' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.page.state.playing).toBe(false);
+    expect(s.page.view.isPlayButtonActive()).toBe(false);
+  });
+});
+
+describe('logs', () => {
+  it('write audio addresses without their query strings', async () => {
+    const signed = 'http://cdn.test/a/12.mp3?sign=SECRET&e=1';
+    const s = setup({ chapter: (id) => open(id, { audio_url: signed }) });
+    s.page.load({
+      novelId: '7',
+      chapterId: '12',
+      cover: encodeURIComponent('http://cdn.test/c.png?token=SECRET'),
+    });
+    await settle();
+    expect(s.audio.src).toBe(signed);
+    const lines = s.host.logs.map((l) => JSON.stringify(l));
+    expect(lines.some((l) => l.includes('http://cdn.test/a/12.mp3'))).toBe(true);
+    expect(lines.filter((l) => l.includes('SECRET'))).toEqual([]);
+  });
+});
+
+describe('text lookup', () => {
+  it.each([
+    ['zh', 'partDefault', { num: 2 }, '', '2部'],
+    ['ug', 'partDefault', { num: 2 }, '', '2-بۆلۈم'],
+    ['ug', 'chapterDefault', { other: 1 }, '', '{num}-قىسىم'],
+    ['ug', 'noSuchKey', undefined, 'fallback', 'fallback'],
+    ['zh', 'noSuchKey', undefined, '', 'noSuchKey'],
+  ] as const)('%s %s', (lang, key, values, fallback, text) => {
+    expect(lookupPlayText(lang, key, values, fallback)).toBe(text);
+  });
+
+  it.each([
+    ['ug-CN', 'ug'],
+    ['UG', 'ug'],
+    ['zh-CN', 'zh'],
+    ['en', 'zh'],
+  ])('locale %s gives the %s page', (locale, lang) => expect(langOfLocale(locale)).toBe(lang));
+
+  it('without a locale service takes the stored locale, then the stored language, then Uyghur', () => {
+    const { page, host } = setup({ locale: '' });
+    expect(page.getCurrentLang()).toBe('ug');
+    host.storage.set('language', 'zh-CN');
+    expect(page.getCurrentLang()).toBe('zh');
+    host.storage.set('locale', 'ug-CN');
+    expect(page.getCurrentLang()).toBe('ug');
+  });
+});
+
+describe('sheets', () => {
+  const byPart = () =>
+    detail([], {
+      novel: { id: 7, title: 'Book', purchase_mode: 'part' },
+      parts: [
+        { id: 1, title_zh: '第一部', chapters: [chapter(11, 1), chapter(12, 2), chapter(13, 3)] },
+        { id: 2, title_zh: '第二部', chapters: [chapter(21, 4), chapter(22, 5)] },
+      ],
+    });
+
+  async function entered(over: Setup = {}) {
+    const s = setup({ detail: byPart, toc: byPart, ...over });
+    s.page.load({ novelId: '7' });
+    await vi.advanceTimersByTimeAsync(100);
+    return s;
+  }
+
+  it('the chapter list opens on the current part; a part tab lists that part and keeps the sheet open', async () => {
+    const { page } = await entered();
+    await page.openTocSheet();
+    expect([page.state.showOverlay, page.state.showToc, page.state.showPay]).toEqual([true, true, false]);
+    expect(page.view.tocPartNames()).toEqual(['第一部', '第二部']);
+    expect(page.view.selectedPartItems().map((i) => i.title)).toEqual(['c1', 'c2', 'c3']);
+    page.selectPart('第二部');
+    expect(page.view.selectedPartItems()).toEqual([
+      { index: 3, title: 'c4' },
+      { index: 4, title: 'c5' },
+    ]);
+    expect(page.state.showToc).toBe(true);
+    expect(page.view.currentChapter().chapterId).toBe(11);
+    await page.jumpTo(4);
+    expect([page.state.showOverlay, page.state.showToc]).toEqual([false, false]);
+    expect(page.view.currentChapter().chapterId).toBe(22);
+  });
+
+  it('an empty chapter list says so in the page toast and opens nothing', async () => {
+    const { page } = await entered({ detail: () => detail([]), toc: () => detail([]) });
+    await page.openTocSheet();
+    expect(page.state.showToc).toBe(false);
+    expect(page.state.toastText).toBe('目录暂时为空');
+  });
+
+  it('the pay sheet opens only for a locked chapter whose access is known, and closes the others', async () => {
+    const { page } = await entered({ chapter: (id) => (id === 12 ? locked(id) : open(id)) });
+    await page.openTocSheet();
+    await page.openPaySheet('test');
+    expect(page.state.showPay).toBe(false);
+    expect(page.state.showToc).toBe(true);
+    await page.jumpTo(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([page.state.showPay, page.state.showToc, page.state.showOverlay]).toEqual([true, false, true]);
+    expect(page.view.chapterCoinPrice()).toBe(30);
+    page.closeAllSheets();
+    expect([page.state.showPay, page.state.showOverlay]).toEqual([false, false]);
   });
 });

@@ -8,6 +8,7 @@ import type {
 } from '@/platform/ports/audio';
 import { AUDIO_EVENTS } from '@/platform/ports/audio';
 import type { Host } from '@/platform/host';
+import { createLatest, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { LocalWatchHistory } from '@/services/localWatchHistory';
 import { decodeQueryValue, type NovelApi } from '@/services/novelApi';
@@ -21,6 +22,7 @@ import {
 import {
   buildFallbackChapter,
   chapterCoinPrice,
+  findIndexByChapterId,
   isPaywallPricingIncomplete,
   selectedPartItems,
   tocGroups,
@@ -28,6 +30,7 @@ import {
   type NovelChapterState,
 } from '@/pages/novel-shared/chapterState';
 import {
+  createPurchaseAction,
   createPurchaseFlows,
   createPurchaseState,
   type PurchaseText,
@@ -88,6 +91,23 @@ export interface PlayerPageDeps {
   getApiBaseUrl(): string;
   adpid: string;
   now?: () => number;
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
+}
+
+/** An address as it may be logged: a signed media address carries its credential in the query. */
+export function loggableAddress(address: unknown): string {
+  return textOf(address).split(/[?#]/)[0] ?? '';
+}
+
+/** The page query as it may be logged: addresses without their query strings. */
+function loggableQuery(query: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(query).map(([key, value]) => {
+      const text = typeof value === 'string' ? decodeQueryValue(value) : '';
+      return [key, /^(https?:)?\/\//i.test(text) ? loggableAddress(text) : value];
+    }),
+  );
 }
 
 function placeholderChapter(): NovelChapterState {
@@ -157,14 +177,19 @@ export type PlayerState = ReturnType<typeof createPlayerState>;
 /** The audio-novel player: entry and shows, the playback engine, the sheets and the flows it shares. */
 export function createPlayerPage(deps: PlayerPageDeps) {
   const { host, novelApi } = deps;
-  const { storage, ui, nav, log } = host;
+  const { storage, nav, log } = host;
   const now = deps.now ?? (() => Date.now());
+  const scope = deps.scope ?? createPageScope({ log, name: 'novel-play' });
+  // A closed page shows no toast, dialog or loading mark.
+  const ui = scope.ui(host.ui);
   const state = reactive(createPlayerState(deps.adpid)) as PlayerState;
+  const busy = createPurchaseAction(state);
+  // Chapter moves: only the newest move goes on after its chapter's answer.
+  const moves = createLatest(scope);
   let audioCtx: AudioPlayer | undefined;
   let audioEventHandlers: Map<AudioEventName, AudioEventHandler> | undefined;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let unloaded = false;
 
   const debugLog = (event: string, details?: unknown) =>
     details === undefined ? log.log(`${TAG} ${event}`) : log.log(`${TAG} ${event}`, details);
@@ -196,19 +221,19 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     lookupPlayText(getCurrentLang(), key, values, fallback);
 
   function clearToastTimer(): void {
-    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    scope.cancel(toastTimer);
     toastTimer = undefined;
   }
 
   function showToast(text: string): void {
-    if (unloaded) return;
+    if (!scope.alive) return;
     state.toastText = text;
     state.toastVisible = true;
     clearToastTimer();
-    toastTimer = setTimeout(() => {
+    toastTimer = scope.after(PAGE_TOAST_MS, () => {
       toastTimer = undefined;
       state.toastVisible = false;
-    }, PAGE_TOAST_MS);
+    });
   }
 
   function systemToast(text: string, icon: 'none' | 'success' = 'none'): void {
@@ -243,6 +268,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     novelApi,
     storage,
     log,
+    scope,
     tag: TAG,
     lang: getCurrentLang,
     names,
@@ -337,6 +363,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
 
   function ensureAudioContext(): AudioPlayer | undefined {
     if (audioCtx) return audioCtx;
+    // A closed page never takes the audio player again.
+    if (!scope.alive) return undefined;
     try {
       const background = host.audio.getBackgroundPlayer();
       let player: AudioPlayer;
@@ -358,7 +386,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
         player = inline;
         state.audioIsBackgroundManager = false;
       }
-      const handlers = buildHandlers();
+      const handlers = new Map<AudioEventName, AudioEventHandler>();
+      for (const [name, handler] of buildHandlers()) handlers.set(name, scope.guard(handler));
       for (const name of AUDIO_EVENTS) {
         const h = handlers.get(name);
         if (h) player.onEvent(name, h);
@@ -500,7 +529,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   }
 
   function clearRetry(): void {
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    scope.cancel(retryTimer);
     retryTimer = undefined;
   }
 
@@ -542,6 +571,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     options: { silent?: boolean; fromUser?: boolean } = {},
   ): Promise<boolean> {
     const silent = options.silent === true;
+    if (!scope.alive) return false;
     const live = hasLiveSourceForCurrentChapter();
     if (options.fromUser) setUserPausedManually(false, 'user-play');
     else if (state.userPausedManually) return false;
@@ -564,7 +594,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     if (!state.audioUrl) state.audioUrl = a.src;
     state.pendingAutoPlay = true;
     try {
-      await a.play();
+      await scope.live(a.play());
       state.playing = true;
       state.pendingAutoPlay = false;
       write(true);
@@ -572,10 +602,10 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     } catch (error) {
       debugWarn('tryPlay:failed', error);
       clearRetry();
-      retryTimer = setTimeout(() => {
+      retryTimer = scope.after(PLAY_RETRY_MS, () => {
         retryTimer = undefined;
         const again = audioCtx;
-        if (!state.pendingAutoPlay || !again || unloaded) return;
+        if (!state.pendingAutoPlay || !again) return;
         again.play().then(
           () => {
             state.playing = true;
@@ -584,7 +614,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
           },
           (retryError: unknown) => debugWarn('tryPlay:retryFailed', retryError),
         );
-      }, PLAY_RETRY_MS);
+      });
       return false;
     }
   }
@@ -747,6 +777,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     storage,
     nav,
     log,
+    scope,
+    busy,
     tag: TAG,
     source: PAGE_SOURCE,
     lang: getCurrentLang,
@@ -786,6 +818,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     attribution: deps.attribution,
     storage,
     log,
+    scope,
+    busy,
     tag: TAG,
     lang: getCurrentLang,
     text: (key: UnlockText) => t(key),
@@ -864,6 +898,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     index: number,
     options: { redirect: boolean; stopOnLocked: boolean; reason: string },
   ) {
+    const move = moves.begin();
     setUserPausedManually(false, options.reason);
     stopPlayback(true);
     state.currentIndex = index;
@@ -871,6 +906,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     let c = currentChapter();
     if (!isResolved(c) || (c.isUnlocked && !c.audioUrl)) {
       await loadCurrentChapterMeta(true);
+      // A newer move (a quick second "next") owns the page now; its own request settles its chapter.
+      if (!move.current) return;
     } else if (c.isUnlocked && c.audioUrl) {
       state.audioUrl = c.audioUrl;
     }
@@ -1001,8 +1038,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
 
   async function waitForChapterMetaIdle(limitMs = PAYWALL_WAIT_MS): Promise<void> {
     const started = now();
-    while (state.loadingChapter && now() - started < limitMs && !unloaded) {
-      await new Promise<void>((resolve) => setTimeout(resolve, PAYWALL_POLL_MS));
+    while (state.loadingChapter && now() - started < limitMs) {
+      await scope.sleep(PAYWALL_POLL_MS);
     }
   }
 
@@ -1062,7 +1099,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     } finally {
       state.paySheetOpening = false;
     }
-    if (unloaded || !isLocked(currentChapter())) return;
+    if (!scope.alive || !isLocked(currentChapter())) return;
     state.pendingAutoPlay = false;
     if (state.playing) stopPlayback(false);
     state.showOverlay = true;
@@ -1073,17 +1110,19 @@ export function createPlayerPage(deps: PlayerPageDeps) {
 
   async function contactService(): Promise<void> {
     try {
-      if (!(await deps.miniProgram.checkWeixinInstalled())) {
+      if (!(await scope.live(deps.miniProgram.checkWeixinInstalled()))) {
         showToast(t('installWeChatFirst'));
         return;
       }
       const userId = toFiniteNumber(readStoredUser((key) => readStored(key))?.id, 0);
-      await deps.miniProgram.contactCustomerService({
-        source: PAGE_SOURCE,
-        ...(userId ? { userId } : {}),
-        novelId: state.novelId,
-        chapterId: currentChapter().chapterId || 0,
-      });
+      await scope.live(
+        deps.miniProgram.contactCustomerService({
+          source: PAGE_SOURCE,
+          ...(userId ? { userId } : {}),
+          novelId: state.novelId,
+          chapterId: currentChapter().chapterId || 0,
+        }),
+      );
     } catch (error) {
       debugWarn('contactService:failed', error);
       showToast(t('openServiceFailed'));
@@ -1131,7 +1170,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
 
   function load(query: Record<string, unknown> = {}): void {
     syncStatusBarMetrics();
-    debugLog('onLoad:query', query);
+    debugLog('onLoad:query', loggableQuery(query));
     readStoredSettings();
     readQuery(query);
     purchases.syncLoginStateFromStorage();
@@ -1161,22 +1200,19 @@ export function createPlayerPage(deps: PlayerPageDeps) {
       partId: state.initialPartId,
     });
     ensureAudioContext();
-    const stored = readPersistedPlaybackState();
-    const storedForNovel = stored.novelId === state.novelId;
-    const storedChapter = storedForNovel ? stored.chapterId : 0;
-    const hasEntryChapter = state.initialChapterId > 0 || storedChapter > 0;
+    const stored = readStoredEntry();
+    const hasEntryChapter = state.initialChapterId > 0 || stored.chapterId > 0;
     await loads.loadNovelDetail({ includeChapters: !hasEntryChapter, skipTocFallback: hasEntryChapter });
     debugLog('initializePage:detailLoaded', { ms: now() - started, hasEntryChapter });
-    if (unloaded) return;
     if (state.chapters.length > 0) {
       loads.restoreInitialPosition();
     } else if (hasEntryChapter) {
       const fallback = buildFallbackChapter(
         {
-          chapterId: state.initialChapterId > 0 ? state.initialChapterId : storedChapter,
-          partId: state.initialPartId > 0 ? state.initialPartId : storedForNovel ? stored.partId : 0,
-          title: state.initialChapterTitle || (storedForNovel ? stored.chapterTitle : ''),
-          part: storedForNovel ? stored.part : '',
+          chapterId: state.initialChapterId > 0 ? state.initialChapterId : stored.chapterId,
+          partId: state.initialPartId > 0 ? state.initialPartId : stored.partId,
+          title: state.initialChapterTitle || stored.chapterTitle,
+          part: stored.part,
         },
         {
           entryPartName: state.initialPartName,
@@ -1198,17 +1234,21 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     if (c.isUnlocked && state.audioUrl) setAudioSource(state.audioUrl);
     restoreResumePositionFromState(undefined, { resumeSec: state.initialResumeSec });
     await tryOpenPayOnEntry();
-    if (unloaded) return;
     if (hasEntryChapter && state.chapters.length <= 1 && !state.loadingToc && !state.loadingDetail) {
+      const entryChapterId = currentChapter().chapterId;
       void loads
         .loadTocData({ silent: true, force: true })
+        .then((filled) => (filled ? enterWhenEntryChapterUnknown(entryChapterId) : undefined))
         .catch((error: unknown) => debugWarn('initializePage:backgroundTocFailed', error));
     }
     const now2 = currentChapter();
     if (now2.chapterId && !(now2.isUnlocked && state.audioUrl) && !state.showPay && !state.loadingChapter) {
-      void loadCurrentChapterMeta(true, { skipAutoPlay: true }).catch((error: unknown) =>
-        debugWarn('initializePage:backgroundMetaFailed', error),
-      );
+      void loadCurrentChapterMeta(true, { skipAutoPlay: true })
+        .then(() => {
+          // Still unsettled and nothing plays: nothing will start it, so the mark must not say playing.
+          if (!isResolved(currentChapter()) && !state.playing) state.pendingAutoPlay = false;
+        })
+        .catch((error: unknown) => debugWarn('initializePage:backgroundMetaFailed', error));
     }
     state.pageReady = true;
     persistPlaybackState({
@@ -1220,8 +1260,46 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     debugLog('initializePage:done', {
       chapterId: currentChapter().chapterId,
       isUnlocked: currentChapter().isUnlocked,
-      audioUrl: state.audioUrl,
+      audioUrl: loggableAddress(state.audioUrl),
     });
+  }
+
+  /** The entry chapter, part and title of the stored playback record, when it is this novel's. */
+  function readStoredEntry(): { chapterId: number; partId: number; chapterTitle: string; part: string } {
+    let stored: unknown = readStored(PLAYBACK_STATE_KEY);
+    if (typeof stored === 'string') {
+      try {
+        stored = JSON.parse(stored);
+      } catch {
+        stored = undefined;
+      }
+    }
+    // Only what was stored counts: the page's own defaults (the "-" placeholder) are no entry.
+    const r = asRecord(stored);
+    if (toFiniteNumber(r.novelId, 0) !== state.novelId)
+      return { chapterId: 0, partId: 0, chapterTitle: '', part: '' };
+    return {
+      chapterId: toFiniteNumber(r.chapterId, 0),
+      partId: toFiniteNumber(r.partId, 0),
+      chapterTitle: textOf(r.chapterTitle),
+      part: textOf(r.part),
+    };
+  }
+
+  /**
+   * The contents arrived after an entry whose chapter the novel does not have: the entry title, then
+   * the entry part, else the first chapter becomes current, and the entry goes on with it.
+   */
+  async function enterWhenEntryChapterUnknown(entryChapterId: number): Promise<void> {
+    if (!entryChapterId || findIndexByChapterId(state.chapters, entryChapterId) >= 0) return;
+    loads.restoreInitialPosition();
+    debugWarn('initializePage:entryChapterUnknown', {
+      chapterId: entryChapterId,
+      current: currentChapter().chapterId,
+    });
+    if (!currentChapter().chapterId) return;
+    state.pendingAutoPlay = true;
+    await tryOpenPayOnEntry();
   }
 
   async function lockedOnEntry(reason: string): Promise<void> {
@@ -1355,7 +1433,8 @@ export function createPlayerPage(deps: PlayerPageDeps) {
 
   async function handlePageShow(): Promise<void> {
     if (await consumeVipPurchaseReturn()) return;
-    if (unloaded) return;
+    // Back from a payment sheet: what the backend says of the order, not what the pay call said.
+    if (await purchases.confirmOpenOrderOnShow()) return;
     if (await unlocks.recoverPendingShareUnlockOnShow()) {
       debugLog('handlePageShow:skipResume:shareReturnHandled');
       return;
@@ -1364,6 +1443,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   }
 
   function show(): void {
+    scope.show();
     syncStatusBarMetrics();
     purchases.syncLoginStateFromStorage();
     if (state.pageReady)
@@ -1371,6 +1451,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   }
 
   function hide(): void {
+    scope.hide();
     syncNovelWatchHistory(undefined, true);
     syncPlaybackStateFromAudioContext();
     if (state.pendingShareUnlockChapterId > 0) {
@@ -1384,7 +1465,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   }
 
   function unload(): void {
-    if (unloaded) return;
+    if (!scope.alive) return;
     syncNovelWatchHistory(undefined, true);
     syncPlaybackStateFromAudioContext();
     detachAudioEvents();
@@ -1394,16 +1475,14 @@ export function createPlayerPage(deps: PlayerPageDeps) {
       stopPlayback(false);
       destroyAudioContext();
     }
-    unloaded = true;
-    clearToastTimer();
-    clearRetry();
     unlocks.dispose();
-    purchases.dispose();
+    // Timers die here, and every answer still on its way is dropped.
+    scope.unload();
   }
 
   async function goBack(): Promise<void> {
     const result = await nav.navigateBack({ delta: 1 });
-    if (result.ok || unloaded) return;
+    if (result.ok || !scope.alive) return;
     await nav.navigateTo({
       url: `/pages/novel-detail/index?id=${encodeURIComponent(String(state.novelId || 0))}`,
     });

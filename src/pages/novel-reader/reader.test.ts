@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from '@/pages/webview/mountPage.fixture';
 import type { HttpRequest, HttpResponse } from '@/platform/ports/http';
@@ -9,6 +10,8 @@ import Reader from './index.vue';
  */
 
 const ROUTE = 'pages/novel-reader/index';
+
+type Rec = Record<string, unknown>;
 
 const listChapter = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -285,5 +288,59 @@ describe('leaving', () => {
     late(ok(chapterAnswer(502, true)));
     await vi.runAllTimersAsync();
     expect(t.host.storage.get('local_watch_history_v1')).toBeUndefined();
+  });
+});
+
+describe('quick moves and a closed page', () => {
+  /** Holds the answers of the chapters named until the test lets them go. */
+  function holding(t: ReturnType<typeof setup>, ids: number[]) {
+    const held = new Map<number, () => void>();
+    const respond = t.host.respond;
+    t.host.respond = (req) => {
+      const id = Number(/chapters\/(\d+)$/.exec(new URL(req.url).pathname)?.[1]);
+      if (!ids.includes(id)) return respond(req);
+      return new Promise<HttpResponse>((resolve) =>
+        held.set(id, () => resolve(respond(req) as HttpResponse)),
+      );
+    };
+    return (id: number) => held.get(id)?.();
+  }
+
+  it('a quick next-next asks for the newest chapter once the first answers: its paywall, its history', async () => {
+    const t = setup();
+    login(t.host);
+    const m = await open(t, { novelId: '5', chapterId: '501' });
+    const release = holding(t, [502, 503]);
+    await m.byId('reader-next').trigger('click');
+    await m.byId('reader-next').trigger('click');
+    expect(m.byId('reader-chapter-title').text()).toBe('3-قىسىم');
+    release(502);
+    await flushPromises();
+    release(503);
+    await vi.runAllTimersAsync();
+    expect(t.calls(/chapters\/503$/)).toHaveLength(1);
+    expect(m.byId('reader-paywall').exists()).toBe(true);
+    const history = JSON.parse(String(t.host.storage.get('local_watch_history_v1'))) as Rec[];
+    expect(history[0]).toMatchObject({ novelId: 5, chapterId: 503 });
+    expect(t.host.toasts).toEqual([]);
+  });
+
+  it('shows no toast for an answer that comes after it closed', async () => {
+    const t = setup();
+    login(t.host);
+    const m = await open(t, { novelId: '5', chapterId: '503' });
+    let late: () => void = () => undefined;
+    const respond = t.host.respond;
+    t.host.respond = (req) =>
+      /\/purchase$/.test(new URL(req.url).pathname)
+        ? new Promise<HttpResponse>((resolve) => (late = () => resolve(respond(req) as HttpResponse)))
+        : respond(req);
+    const toasts = t.host.toasts.length;
+    await m.byId('reader-chapter-buy').trigger('click');
+    await m.fire('unload');
+    late();
+    await vi.runAllTimersAsync();
+    expect(t.host.toasts).toHaveLength(toasts);
+    expect(t.host.navCalls.filter((c) => c.method === 'navigateTo')).toEqual([]);
   });
 });

@@ -7,7 +7,11 @@ import {
   tocGroups,
   type ChapterNames,
 } from '@/pages/novel-shared/chapterState';
-import { createPurchaseFlows, type PurchaseText } from '@/pages/novel-shared/purchaseFlows';
+import {
+  createPurchaseAction,
+  createPurchaseFlows,
+  type PurchaseText,
+} from '@/pages/novel-shared/purchaseFlows';
 import {
   createAdWatchState,
   createShareState,
@@ -103,16 +107,18 @@ export function bindReaderFlows(
   hooks: ReaderHooks,
 ): ReaderFlows {
   const { host } = ctx;
-  const { storage, log, ui } = host;
+  const { storage, log } = host;
+  const { scope } = hooks;
+  // A closed page shows no toast.
+  const ui = scope.ui(host.ui);
   // The page's reactive state gains the unlock fields in place, so the screen sees them too.
   const state = Object.assign(pageState, createShareState(), {
     adWatch: createAdWatchState(buildSettings.rewardedAdId),
   }) as ReaderFlowState;
 
   const lang = (): PageLang => (isChineseLocale(storage) ? 'zh' : 'ug');
-  const systemToast = (title: string, icon: 'none' | 'success' = 'none') => {
-    if (hooks.alive()) ui.showToast({ title, icon });
-  };
+  const systemToast = (title: string, icon: 'none' | 'success' = 'none') => ui.showToast({ title, icon });
+  const busy = createPurchaseAction(state);
   const currentChapter = () => state.chapters[state.currentIndex] ?? placeholderChapter();
 
   const loads = createChapterLoads({
@@ -121,6 +127,7 @@ export function bindReaderFlows(
     novelApi: ctx.novelApi,
     storage,
     log,
+    scope,
     tag: TAG,
     lang,
     names: () => READER_NAMES,
@@ -146,6 +153,8 @@ export function bindReaderFlows(
     storage,
     nav: host.nav,
     log,
+    scope,
+    busy,
     tag: TAG,
     source: 'novel-reader',
     lang,
@@ -171,6 +180,8 @@ export function bindReaderFlows(
     attribution: ctx.dysdkEventService,
     storage,
     log,
+    scope,
+    busy,
     tag: TAG,
     lang,
     text: (key) => hooks.text(UNLOCK_TEXTS[key]),
@@ -196,6 +207,7 @@ export function bindReaderFlows(
     syncLoginStateFromStorage: () => purchases.syncLoginStateFromStorage(),
     tryAutoPurchaseCurrentChapter: (options) => purchases.tryAutoPurchaseCurrentChapter(options),
     refreshAfterPurchase: (chapterId) => purchases.refreshAfterPurchase(chapterId),
+    confirmOpenOrderOnShow: () => purchases.confirmOpenOrderOnShow(),
     handleLoginSuccess: () => void purchases.handleLoginSuccess().catch(fail('handleLoginSuccess')),
     onVipUnlock: () => void purchases.onVipUnlock().catch(fail('onVipUnlock')),
     onPartBuy: () => void purchases.onPartBuy().catch(fail('onPartBuy')),
@@ -203,10 +215,7 @@ export function bindReaderFlows(
     // Not waited for: the tap returns at once and the flow runs on.
     onExtraUnlock: (mode) => void unlocks.onExtraUnlock(mode).catch(fail('handleExtraUnlock')),
     preloadRewardedAd: () => unlocks.preloadRewardedAd(),
-    clearAdWatchState: () => {
-      unlocks.dispose();
-      purchases.dispose();
-    },
+    clearAdWatchState: () => unlocks.dispose(),
     chapterCoinPrice: () => chapterCoinPrice(currentChapter()),
     showAdUnlockButton: () => !currentChapter().isUnlocked && currentChapter().adWatchFree,
     showShareUnlockButton: () => !currentChapter().isUnlocked && currentChapter().shareWatchFree,

@@ -64,6 +64,7 @@ function setup(
     refreshAfterPurchase: vi.fn(async (id: number) => {
       calls.push(`refresh:${id}`);
     }),
+    confirmOpenOrderOnShow: vi.fn(async () => false),
     handleLoginSuccess: vi.fn(),
     onVipUnlock: vi.fn(),
     onPartBuy: vi.fn(),
@@ -335,12 +336,18 @@ describe('show', () => {
     expect(t.host.storage.get('novel_vip_purchase_return')).toBeDefined();
   });
 
-  it('a refresh that throws falls back to the resume', async () => {
+  it('a refresh that throws falls back to the resume, and the next return is handled again', async () => {
     const t = await ready();
     vi.mocked(t.flows.refreshAfterPurchase).mockRejectedValueOnce(new Error('boom'));
     t.host.storage.set('novel_vip_purchase_return', flag({}));
     await t.page.show();
     expect(t.calls).toEqual(['chapter:303:quiet']);
+    expect(t.host.storage.get('novel_vip_purchase_return')).toBeUndefined();
+    expect(t.page.state.handlingVipReturn).toBe(false);
+    t.calls.length = 0;
+    t.host.storage.set('novel_vip_purchase_return', flag({ chapterId: 304 }));
+    await t.page.show();
+    expect(t.calls).toEqual(['refresh:304']);
   });
 
   it('the resume buys silently only when the chapter stays locked, and waits for a running purchase', async () => {

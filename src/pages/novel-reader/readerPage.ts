@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createLatest, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { LocalWatchHistory } from '@/services/localWatchHistory';
 import { createChapterPageState } from '@/pages/novel-shared/chapterLoads';
@@ -117,6 +118,8 @@ export interface ReaderFlows {
   syncLoginStateFromStorage(): void;
   tryAutoPurchaseCurrentChapter(options: SilentPurchaseOptions): Promise<boolean>;
   refreshAfterPurchase(chapterId: number): Promise<void>;
+  /** Back from a payment sheet: an unconfirmed order the backend now reports paid is finished. */
+  confirmOpenOrderOnShow(): Promise<boolean>;
   handleLoginSuccess(): void;
   onVipUnlock(): void;
   onPartBuy(): void;
@@ -144,8 +147,8 @@ export interface ReaderHooks {
   /** The page's selection of a part in the chapter list. */
   selectPart(name: string | undefined): void;
   closeAllPanels(): void;
-  /** False once the page has unloaded: late answers then change nothing the user sees. */
-  alive(): boolean;
+  /** The page's scope: once the page has unloaded, late answers change nothing the user sees. */
+  scope: PageScope;
 }
 
 export interface ReaderPageDeps {
@@ -155,6 +158,8 @@ export interface ReaderPageDeps {
   /** Binds the shared flows to this page's state and hooks. */
   flows(state: ReaderPageState, hooks: ReaderHooks): ReaderFlows;
   now?: () => number;
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
 }
 
 function numberOf(value: unknown): number {
@@ -169,10 +174,14 @@ function textOf(value: unknown): string {
 
 export function createReaderPage(deps: ReaderPageDeps) {
   const { host, watchHistory, attribution } = deps;
-  const { storage, ui, nav, log } = host;
+  const { storage, nav, log } = host;
   const now = deps.now ?? (() => Date.now());
+  const scope = deps.scope ?? createPageScope({ log, name: 'novel-reader' });
+  // A closed page shows no toast.
+  const ui = scope.ui(host.ui);
   const state = reactive(createReaderState()) as ReaderPageState;
-  let unloaded = false;
+  // Chapter moves: only the newest move goes on after its chapter's answer.
+  const moves = createLatest(scope);
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   const chinese = () => isChineseLocale(storage);
@@ -198,12 +207,12 @@ export function createReaderPage(deps: ReaderPageDeps) {
       resolveChapterContent(unlocked, chapter, earlier, chinese()),
     chapterApplied(chapter) {
       // The unload has written the history already.
-      if (!unloaded) syncNovelWatchHistory(chapter);
+      if (scope.alive) syncNovelWatchHistory(chapter);
     },
     text,
     selectPart,
     closeAllPanels,
-    alive: () => !unloaded,
+    scope,
   };
   const flows = deps.flows(state, hooks);
 
@@ -316,7 +325,7 @@ export function createReaderPage(deps: ReaderPageDeps) {
     state.handlingResume = true;
     try {
       await flows.loadCurrentChapterContent(true);
-      if (unloaded || currentChapter().isUnlocked) return;
+      if (currentChapter().isUnlocked) return;
       await flows.tryAutoPurchaseCurrentChapter({ autoTriggered: true, redirectOnInsufficient: false });
     } finally {
       state.handlingResume = false;
@@ -325,11 +334,13 @@ export function createReaderPage(deps: ReaderPageDeps) {
 
   async function handlePageShow(): Promise<void> {
     if (await consumeVipPurchaseReturn()) return;
-    if (unloaded) return;
+    // Back from a payment sheet: what the backend says of the order, not what the pay call said.
+    if (await flows.confirmOpenOrderOnShow()) return;
     await handlePageResume();
   }
 
   function show(): Promise<void> | undefined {
+    scope.show();
     syncStatusBarMetrics();
     flows.syncLoginStateFromStorage();
     if (!state.pageReady) return undefined;
@@ -339,21 +350,23 @@ export function createReaderPage(deps: ReaderPageDeps) {
   function scrollToTop(): void {
     // 1 then 0, so the text returns to the top even when the last position given was already 0.
     state.contentScrollTop = 1;
-    if (scrollTimer !== undefined) clearTimeout(scrollTimer);
-    scrollTimer = setTimeout(() => {
+    scope.cancel(scrollTimer);
+    scrollTimer = scope.after(0, () => {
       scrollTimer = undefined;
-      if (!unloaded) state.contentScrollTop = 0;
-    }, 0);
+      state.contentScrollTop = 0;
+    });
   }
 
   async function moveTo(index: number, closePanels: boolean): Promise<void> {
+    const move = moves.begin();
     state.currentIndex = index;
     selectPart(currentChapter().part);
     if (closePanels) closeAllPanels();
     scrollToTop();
     flows.updatePartPrice();
     await flows.loadCurrentChapterContent(true);
-    if (unloaded) return;
+    // A newer move (a quick second "next") owns the page now.
+    if (!move.current) return;
     await flows.tryAutoPurchaseCurrentChapter({ autoTriggered: true, redirectOnInsufficient: false });
   }
 
@@ -374,7 +387,7 @@ export function createReaderPage(deps: ReaderPageDeps) {
 
   async function openDrawer(): Promise<void> {
     if (state.chapters.length === 0) await flows.loadTocData({ silent: true, force: true });
-    if (unloaded) return;
+    if (!scope.alive) return;
     // The placeholder chapter's part names no part of the list.
     selectPart(state.chapters[state.currentIndex]?.part || flows.tocPartNames()[0]);
     if (flows.selectedPartItems().length > 0) {
@@ -412,17 +425,16 @@ export function createReaderPage(deps: ReaderPageDeps) {
 
   async function goBack(): Promise<void> {
     const result = await nav.navigateBack({ delta: 1 });
-    if (result.ok || unloaded) return;
+    if (result.ok || !scope.alive) return;
     await nav.navigateTo({ url: detailPageUrl(state.novelId) });
   }
 
   function unload(): void {
-    if (unloaded) return;
+    if (!scope.alive) return;
     syncNovelWatchHistory(undefined, true);
     flows.clearAdWatchState();
-    unloaded = true;
-    if (scrollTimer !== undefined) clearTimeout(scrollTimer);
-    scrollTimer = undefined;
+    // Timers die here, and every answer still on its way is dropped.
+    scope.unload();
   }
 
   // Derived values of the screen.
@@ -447,6 +459,7 @@ export function createReaderPage(deps: ReaderPageDeps) {
     load,
     show,
     ready: () => flows.preloadRewardedAd(),
+    hide: () => scope.hide(),
     unload,
     initializePage,
     handlePageShow,

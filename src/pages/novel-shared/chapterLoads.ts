@@ -1,3 +1,9 @@
+import {
+  createNewestNext,
+  createPageScope,
+  type NewestNextOutcome,
+  type PageScope,
+} from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { StoragePort } from '@/platform/ports/storage';
 import { resolveCashPriceFen, type NovelApi, type NovelDetailData } from '@/services/novelApi';
@@ -47,7 +53,6 @@ export interface ChapterPageState {
   loadingDetail: boolean;
   loadingToc: boolean;
   loadingChapter: boolean;
-  requestSerial: number;
   initialChapterId: number;
   initialPartId: number;
   initialPartName: string;
@@ -72,12 +77,16 @@ export function createChapterPageState(): ChapterPageState {
     loadingDetail: false,
     loadingToc: false,
     loadingChapter: false,
-    requestSerial: 0,
     initialChapterId: 0,
     initialPartId: 0,
     initialPartName: '',
     initialChapterTitle: '',
   };
+}
+
+interface ChapterRequest {
+  silent: boolean;
+  skipAutoPlay: boolean;
 }
 
 export type ChapterLoadText =
@@ -89,6 +98,8 @@ export interface ChapterLoadsDeps {
   novelApi: Pick<NovelApi, 'getNovelDetail' | 'getNovelToc' | 'getNovelChapter'>;
   storage: Pick<StoragePort, 'set'>;
   log: Pick<LogPort, 'log' | 'warn'>;
+  /** The page's scope: answers that arrive after the page closed change nothing. */
+  scope?: PageScope;
   /** "[NovelPlay]" or "[NovelReader]". */
   tag: string;
   lang(): PageLang;
@@ -114,6 +125,7 @@ export type ChapterLoads = ReturnType<typeof createChapterLoads>;
 /** Detail, contents and chapter requests of a novel page, and how their answers change the list. */
 export function createChapterLoads(deps: ChapterLoadsDeps) {
   const { state, variant, novelApi, log, tag } = deps;
+  const scope = deps.scope ?? createPageScope();
   const reader = variant === 'reader';
   const scene = reader ? {} : { scene: 'playback' };
 
@@ -160,13 +172,17 @@ export function createChapterLoads(deps: ChapterLoadsDeps) {
     );
   }
 
-  function readNovelHeader(data: Partial<NovelDetailData>): { published: number; planned: number } {
+  function readNovelHeader(
+    data: Partial<NovelDetailData>,
+    kind: 'detail' | 'toc',
+  ): { published: number; planned: number } {
     const novel = asRecord(data.novel);
     const summary = asRecord(data.purchase_summary);
+    // A contents answer without a mode keeps the page's; a detail answer without one means the whole novel.
     const mode =
       textOf(summary.purchase_mode) ||
       textOf(novel.purchase_mode) ||
-      (reader ? '' : state.purchaseMode) ||
+      (kind === 'toc' ? state.purchaseMode : '') ||
       'novel';
     state.purchaseMode = mode === 'part' ? 'part' : 'novel';
     state.scopeCashPriceFen = resolveCashPriceFen(novel.full_cash_price, novel.full_price);
@@ -208,17 +224,19 @@ export function createChapterLoads(deps: ChapterLoadsDeps) {
     if (!state.novelId || state.loadingDetail) return;
     state.loadingDetail = true;
     try {
-      const answer = await novelApi.getNovelDetail(state.novelId, {
-        include_chapters: includeChapters ? 1 : 0,
-        include_permissions: 0,
-        ...scene,
-      });
+      const answer = await scope.live(
+        novelApi.getNovelDetail(state.novelId, {
+          include_chapters: includeChapters ? 1 : 0,
+          include_permissions: 0,
+          ...scene,
+        }),
+      );
       if (failedAnswer(answer)) {
         deps.systemToast(message(answer, 'loadFailed'));
         return;
       }
       const data = asRecord(answer.data) as Partial<NovelDetailData>;
-      const { published, planned } = readNovelHeader(data);
+      const { published, planned } = readNovelHeader(data, 'detail');
       state.publishedChaptersCount = published > 0 ? published : 0;
       state.plannedChaptersCount = planned > 0 ? planned : 0;
       applyUserInfo(data.user_info, 'detail');
@@ -270,13 +288,15 @@ export function createChapterLoads(deps: ChapterLoadsDeps) {
     if (!options.force && state.chapters.length > 0) return true;
     state.loadingToc = true;
     try {
-      const answer = await novelApi.getNovelToc(state.novelId, { include_permissions: 0, ...scene });
+      const answer = await scope.live(
+        novelApi.getNovelToc(state.novelId, { include_permissions: 0, ...scene }),
+      );
       if (failedAnswer(answer)) {
         if (!silent) deps.tocToast(message(answer, 'tocLoadFailed'));
         return false;
       }
       const data = asRecord(answer.data) as Partial<NovelDetailData>;
-      const { published, planned } = readNovelHeader(data);
+      const { published, planned } = readNovelHeader(data, 'toc');
       if (published > 0) state.publishedChaptersCount = published;
       if (planned > 0) state.plannedChaptersCount = planned;
       applyUserInfo(data.user_info, 'other');
@@ -323,20 +343,20 @@ export function createChapterLoads(deps: ChapterLoadsDeps) {
   }
 
   /** The current chapter's own request; the only thing that settles a chapter's access. */
-  async function loadCurrentChapter(silent = false, options: { skipAutoPlay?: boolean } = {}): Promise<void> {
+  async function requestCurrentChapter(request: ChapterRequest): Promise<void> {
     const requested = state.chapters[state.currentIndex];
-    if (!state.novelId || !requested?.chapterId || state.loadingChapter) return;
-    const serial = ++state.requestSerial;
+    if (!state.novelId || !requested?.chapterId) return;
     const earlier = { ...requested };
     state.loadingChapter = true;
     try {
-      const answer = await novelApi.getNovelChapter(state.novelId, earlier.chapterId, {
-        reader_mode: reader ? 'text' : 'audio',
-        ...scene,
-      });
-      if (serial !== state.requestSerial) return;
+      const answer = await scope.live(
+        novelApi.getNovelChapter(state.novelId, earlier.chapterId, {
+          reader_mode: reader ? 'text' : 'audio',
+          ...scene,
+        }),
+      );
       if (failedAnswer(answer)) {
-        if (!silent) deps.systemToast(message(answer, 'chapterLoadFailed'));
+        if (!request.silent) deps.systemToast(message(answer, 'chapterLoadFailed'));
         return;
       }
       const data = asRecord(answer.data);
@@ -363,16 +383,35 @@ export function createChapterLoads(deps: ChapterLoadsDeps) {
       state.chapters.splice(at, 1, next);
       if (state.chapters[state.currentIndex]?.chapterId !== earlier.chapterId) return;
       updatePartPrice();
-      await deps.afterChapterAnswer?.(state.chapters[at] ?? next, {
-        skipAutoPlay: options.skipAutoPlay === true,
-      });
+      await deps.afterChapterAnswer?.(state.chapters[at] ?? next, { skipAutoPlay: request.skipAutoPlay });
     } catch (error) {
       log.warn(`${tag} loadCurrentChapter:failed`, error);
       deps.chapterRequestThrew?.();
-      if (!silent) deps.systemToast(deps.text('chapterLoadFailed'));
+      if (!request.silent) deps.systemToast(deps.text('chapterLoadFailed'));
     } finally {
       state.loadingChapter = false;
     }
+  }
+
+  // One chapter request at a time; one asked for meanwhile (a quick second "next") is kept, the
+  // newest only, and sent when the running one ends, for the chapter that is current by then.
+  const chapterRequests = createNewestNext<ChapterRequest>(requestCurrentChapter, scope);
+  let newestRequest: Promise<void> | undefined;
+
+  /**
+   * Asks for the current chapter. Settles once this request has run, or, when a newer one took its
+   * place, once that one has: callers then look at the state the newest answer left.
+   */
+  function loadCurrentChapter(silent = false, options: { skipAutoPlay?: boolean } = {}): Promise<void> {
+    const outcome = chapterRequests.request({ silent, skipAutoPlay: options.skipAutoPlay === true });
+    const settled: Promise<void> = outcome.then((result: NewestNextOutcome) => {
+      if (result === 'ran') return undefined;
+      // Superseded: by a newer request, or by the unload (then nothing follows at all).
+      const newer = newestRequest;
+      return newer && newer !== settled ? newer : new Promise<void>(() => undefined);
+    });
+    newestRequest = settled;
+    return settled;
   }
 
   return {

@@ -5,7 +5,7 @@ import {
   formatCashYuan,
   hasPresentField,
   isHanOnly,
-  isTruthy,
+  isOwnedFlag,
   parseBooleanFlag,
   textOf,
   toFiniteNumber,
@@ -193,7 +193,7 @@ export function mapChapter(record: unknown, scope: ChapterScope, ctx: ChapterLis
     purchaseTargetId: readNumber(r.purchase_target_id, scope.partId, variant),
     purchasePrice,
     purchaseCashPrice,
-    isPurchased: variant === 'reader' ? isTruthy(r.is_purchased) : parseBooleanFlag(r.is_purchased, false),
+    isPurchased: variant === 'reader' ? isOwnedFlag(r.is_purchased) : parseBooleanFlag(r.is_purchased, false),
     partBought: scope.partBought,
     durationSec: readNumber(r.duration, 0, variant),
     audioUrl: ctx.resolveAudioUrl(r, ''),
@@ -229,7 +229,7 @@ function partsChapters(data: Partial<NovelDetailData>, ctx: ChapterListContext):
       partId: readNumber(part.id, 0, ctx.variant),
       partPrice,
       partCashPrice: resolveCashPriceFen(part.part_cash_price, partPrice),
-      partBought: isTruthy(part.is_purchased),
+      partBought: isOwnedFlag(part.is_purchased),
     };
     for (const chapter of listOf(part.chapters)) out.push(mapChapter(chapter, scope, ctx));
   }
@@ -252,7 +252,7 @@ function wholeNovelChapters(data: Partial<NovelDetailData>, ctx: ChapterListCont
   const novel = asRecord(data.novel);
   const partPrice = readNumber(novel.full_price, 0, ctx.variant);
   const partCashPrice = resolveCashPriceFen(novel.full_cash_price, partPrice);
-  const partBought = isTruthy(asRecord(data.purchase_summary).has_novel_entitlement);
+  const partBought = isOwnedFlag(asRecord(data.purchase_summary).has_novel_entitlement);
   const fallbackPart = ctx.entryPartName.trim() || fillPlaceholders(ctx.names.partDefault, { num: 1 });
   return listOf(data.chapters).map((chapterValue) => {
     const chapter = asRecord(chapterValue);

@@ -290,10 +290,10 @@ describe('purchase flows', () => {
     expect(toasts).toEqual([toast]);
   });
 
-  it('a cancelled payment asks for no order status', async () => {
+  it('a cancelled payment asks the backend once and, unpaid, says it was cancelled', async () => {
     const { f, status, toasts } = flows({ requestWechatPayment: () => Promise.reject({ errMsg: 'cancel' }) });
     expect(await f.purchaseScopeByWechat()).toBe(false);
-    expect(status).not.toHaveBeenCalled();
+    expect(status).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['payCanceled']);
   });
 

@@ -1,8 +1,15 @@
+import {
+  createAction,
+  createPageScope,
+  type Action,
+  type ActionTicket,
+  type PageScope,
+} from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { StoragePort } from '@/platform/ports/storage';
 import type { DysdkEventService } from '@/services/dysdkEventService';
-import { isNovelOrderPaid, type NovelApi, type NovelBody } from '@/services/novelApi';
+import type { NovelApi, NovelBody } from '@/services/novelApi';
 import type { ApiResult } from '@/services/requestService';
 import type { ChapterPageState } from './chapterLoads';
 import {
@@ -20,9 +27,9 @@ import {
   toFiniteNumber,
   type PageLang,
 } from './values';
+import { createWechatOrders } from './wechatOrder';
 
-export const ORDER_POLL_TRIES = 10;
-export const ORDER_POLL_PAUSE_MS = 700;
+export { ORDER_POLL_PAUSE_MS, ORDER_POLL_TRIES } from './wechatOrder';
 export const RECHARGE_NAV_RELEASE_MS = 600;
 export const COIN_RECHARGE_ROUTE = '/pages/coin-recharge/coin-recharge';
 export const VIP_ROUTE = '/pages/vip/vip';
@@ -75,6 +82,13 @@ export interface PurchaseFlowDeps {
   storage: Pick<StoragePort, 'get' | 'set' | 'remove'>;
   nav: Pick<NavigationPort, 'navigateTo'>;
   log: Pick<LogPort, 'log' | 'warn'>;
+  /** The page's scope: answers after the page closed are dropped, its timers die with it. */
+  scope?: PageScope;
+  /**
+   * The one busy state of the page's purchases and unlocks (shared with the unlock flows); made
+   * here, mirrored into `requestingPurchase`, when the page passes none.
+   */
+  busy?: Action;
   tag: string;
   /** "novel-play" or "novel-reader". */
   source: string;
@@ -106,6 +120,18 @@ export interface PurchaseFlowDeps {
   wait?(ms: number): Promise<void>;
 }
 
+interface WechatOrderInfo {
+  orderNo: string;
+  order: Record<string, unknown>;
+  payload: NovelBody;
+  chapterId: number;
+}
+
+/** The busy state of a page's purchases and unlocks, mirrored into `requestingPurchase` for the screen. */
+export function createPurchaseAction(state: Pick<PurchaseState, 'requestingPurchase'>): Action {
+  return createAction({ onChange: (isBusy) => (state.requestingPurchase = isBusy) });
+}
+
 export interface SilentPurchaseOptions {
   autoTriggered?: boolean;
   redirectOnInsufficient?: boolean;
@@ -117,9 +143,18 @@ export type PurchaseFlows = ReturnType<typeof createPurchaseFlows>;
 export function createPurchaseFlows(deps: PurchaseFlowDeps) {
   const { state, variant, novelApi, storage, log, tag } = deps;
   const reader = variant === 'reader';
-  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const scope = deps.scope ?? createPageScope();
+  const busy = deps.busy ?? createPurchaseAction(state);
+  const live = <T>(work: Promise<T>) => scope.live(work);
   let rechargeTimer: ReturnType<typeof setTimeout> | undefined;
-  let disposed = false;
+  const orders = createWechatOrders<WechatOrderInfo>({
+    scope,
+    novelApi,
+    requestWechatPayment: deps.requestWechatPayment,
+    log,
+    tag,
+    ...(deps.wait ? { wait: deps.wait } : {}),
+  });
 
   const serverText = (message: unknown, key: PurchaseText) =>
     resolveBackendMessage(message, deps.text(key), deps.lang());
@@ -217,15 +252,15 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
     if (!reader && deps.autoSwitching?.()) return;
     state.rechargeNavigating = true;
     try {
-      await deps.nav.navigateTo({ url: buildCoinRechargeUrl() });
+      await live(deps.nav.navigateTo({ url: buildCoinRechargeUrl() }));
     } catch (error) {
       log.warn(`${tag} goCoinRechargePage`, error);
     }
-    if (rechargeTimer !== undefined) clearTimeout(rechargeTimer);
-    rechargeTimer = setTimeout(() => {
+    scope.cancel(rechargeTimer);
+    rechargeTimer = scope.after(RECHARGE_NAV_RELEASE_MS, () => {
       rechargeTimer = undefined;
       state.rechargeNavigating = false;
-    }, RECHARGE_NAV_RELEASE_MS);
+    });
   }
 
   function buildVipPageUrl(): string {
@@ -237,7 +272,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
   }
 
   async function openVipPage(): Promise<void> {
-    const result = await deps.nav.navigateTo({ url: buildVipPageUrl() });
+    const result = await live(deps.nav.navigateTo({ url: buildVipPageUrl() }));
     if (!result.ok) log.warn(`${tag} openVipPage`, result.errMsg);
   }
 
@@ -261,7 +296,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
   async function purchaseCurrentScope(options: SilentPurchaseOptions = {}): Promise<boolean> {
     const manual = options.autoTriggered !== true;
     const redirect = options.redirectOnInsufficient !== false && !(!reader && deps.autoSwitching?.());
-    if (!state.novelId || state.requestingPurchase) return false;
+    if (!state.novelId || busy.busy) return false;
     const payload = getPurchasePayload();
     const chapterId = deps.currentChapter().chapterId;
     if (!isUserLoggedInForPurchase()) {
@@ -269,9 +304,10 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
       return false;
     }
     if (!payload) return false;
-    state.requestingPurchase = true;
+    const ticket = busy.start();
+    if (!ticket) return false;
     try {
-      const answer = await novelApi.purchaseNovelContent(state.novelId, payload);
+      const answer = await live(novelApi.purchaseNovelContent(state.novelId, payload));
       if (answer.code === 401) {
         handleNeedLogin(payload, 'purchase');
         return false;
@@ -305,7 +341,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
       if (manual) deps.systemToast(deps.text('purchaseFailed'));
       return false;
     } finally {
-      state.requestingPurchase = false;
+      ticket.end();
     }
   }
 
@@ -337,27 +373,33 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
     await purchaseCurrentScope({ autoTriggered: false, redirectOnInsufficient: true });
   }
 
-  async function pollNovelOrderPaid(orderNo: string): Promise<boolean> {
-    if (!orderNo) return false;
-    for (let i = 0; i < ORDER_POLL_TRIES; i += 1) {
-      try {
-        if (isNovelOrderPaid(await novelApi.getNovelOrder(orderNo))) return true;
-      } catch (error) {
-        log.warn(`${tag} pollNovelOrderPaid`, error);
-      }
-      if (disposed) return false;
-      await wait(ORDER_POLL_PAUSE_MS);
-    }
-    return false;
+  /** The attribution report, the refresh and the success toast of an order the backend reports paid. */
+  async function finishPaidOrder({ orderNo, order, payload, chapterId }: WechatOrderInfo): Promise<void> {
+    void deps.attribution
+      .reportPaymentSuccess({
+        scene: 'novel_wechat',
+        orderNo,
+        amountFen: toFiniteNumber(order.amount, 0),
+        amountYuan: toFiniteNumber(order.amount_yuan, 0),
+        productId: String(textOf(order.target_id) || textOf(payload.part_id) || state.novelId),
+        productName: textOf(order.target_title) || state.bookTitle || '小说内容',
+        payChannel: 'wechat',
+      })
+      .then(() => deps.attribution.flushPendingEvents())
+      .catch((error: unknown) => log.warn(`${tag} reportPayment`, error));
+    await refreshAfterPurchase(chapterId);
+    deps.systemToast(deps.text('purchaseSuccess'), 'success');
   }
 
   async function purchaseScopeByWechat(options: { payload?: NovelBody } = {}): Promise<boolean> {
     const payload = options.payload ?? getWechatPurchasePayload();
-    if (!state.novelId || state.requestingPurchase || !payload) return false;
+    if (!state.novelId || busy.busy || !payload) return false;
     const chapterId = deps.currentChapter().chapterId;
-    state.requestingPurchase = true;
+    // Taken before the first wait, so a second tap cannot place a second order.
+    const ticket = busy.start();
+    if (!ticket) return false;
     try {
-      const answer = await novelApi.createNovelWechatPayment(state.novelId, payload);
+      const answer = await live(novelApi.createNovelWechatPayment(state.novelId, payload));
       if (answer.code === 401) {
         handleNeedLogin(payload, 'part-pay');
         return false;
@@ -377,43 +419,33 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
         deps.systemToast(deps.text('payParamError'));
         return false;
       }
-      try {
-        await deps.requestWechatPayment(order.payment_params);
-      } catch (error) {
-        log.warn(
-          `${tag} wechatPayment:notPaid`,
-          error instanceof Error ? error.message : asRecord(error).errMsg,
-        );
+      const info: WechatOrderInfo = { orderNo, order, payload, chapterId };
+      const outcome = await orders.pay(orderNo, order.payment_params, info, ticket);
+      if (outcome === 'taken') return true;
+      if (outcome === 'refused') {
         deps.systemToast(deps.text('payCanceled'));
         return false;
       }
-      if (!(await pollNovelOrderPaid(orderNo))) {
+      if (outcome === 'unconfirmed') {
         deps.systemToast(deps.text('payConfirming'));
         return false;
       }
-      void deps.attribution
-        .reportPaymentSuccess({
-          scene: 'novel_wechat',
-          orderNo,
-          amountFen: toFiniteNumber(order.amount, 0),
-          amountYuan: toFiniteNumber(order.amount_yuan, 0),
-          productId: String(textOf(order.target_id) || textOf(payload.part_id) || state.novelId),
-          productName: textOf(order.target_title) || state.bookTitle || '小说内容',
-          payChannel: 'wechat',
-        })
-        .then(() => deps.attribution.flushPendingEvents())
-        .catch((error: unknown) => log.warn(`${tag} reportPayment`, error));
-      await refreshAfterPurchase(chapterId);
-      deps.systemToast(deps.text('purchaseSuccess'), 'success');
+      await finishPaidOrder(info);
       return true;
     } catch (error) {
       log.warn(`${tag} purchaseScopeByWechat:failed`, error);
       deps.systemToast(deps.text('payFailed'));
       return false;
     } finally {
-      state.requestingPurchase = false;
+      ticket.end();
     }
   }
+
+  /**
+   * The page is shown again: an order whose payment was not confirmed is read once more, and one the
+   * backend now reports paid is finished as bought. True when it finished one.
+   */
+  const confirmOpenOrderOnShow = () => orders.confirmOnShow(finishPaidOrder);
 
   async function onPartBuy(): Promise<void> {
     const payload = getWechatPurchasePayload();
@@ -436,9 +468,11 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
   }
 
   async function buyAfterLogin(payload: NovelBody): Promise<void> {
-    state.requestingPurchase = true;
+    // The login resumes the tap that opened it without a busy test; it holds the busy state only when
+    // no other action does, and then ends only its own.
+    const ticket: ActionTicket | undefined = busy.start();
     try {
-      const answer = await novelApi.purchaseNovelContent(state.novelId, payload);
+      const answer = await live(novelApi.purchaseNovelContent(state.novelId, payload));
       const chapterId = deps.currentChapter().chapterId;
       if (answer.success === true) {
         deps.systemToast(deps.text('purchaseSuccess'), 'success');
@@ -456,7 +490,7 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
       log.warn(`${tag} purchaseAfterLogin:failed`, error);
       deps.systemToast(deps.text('purchaseFailed'));
     } finally {
-      state.requestingPurchase = false;
+      ticket?.end();
     }
   }
 
@@ -484,12 +518,6 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
     await buyAfterLogin(payload);
   }
 
-  function dispose(): void {
-    disposed = true;
-    if (rechargeTimer !== undefined) clearTimeout(rechargeTimer);
-    rechargeTimer = undefined;
-  }
-
   return {
     syncLoginStateFromStorage,
     isUserLoggedInForPurchase,
@@ -504,12 +532,13 @@ export function createPurchaseFlows(deps: PurchaseFlowDeps) {
     onPartBuy,
     onVipUnlock,
     purchaseScopeByWechat,
-    pollNovelOrderPaid,
+    confirmOpenOrderOnShow,
+    pollNovelOrderPaid: orders.pollNovelOrderPaid,
     refreshAfterPurchase,
     goCoinRechargePage,
     buildCoinRechargeUrl,
     buildVipPageUrl,
     isInsufficientCoinsResult,
-    dispose,
+    busy,
   };
 }

@@ -121,7 +121,7 @@ describe('entry of the ad and share buttons', () => {
       ['page: alreadyUnlocked'],
       [],
     ],
-    ['a purchase under way', (s) => (s.state.requestingPurchase = true), 'ad', [], []],
+    ['a purchase under way', (s) => void s.f.busy.start(), 'ad', [], []],
     ['an ad unlock under way', (s) => (s.state.adWatch.loading = true), 'share', [], []],
     ['no stored token', (s) => s.stored.delete('auth_token'), 'share', [], ['share-unlock']],
     ['logged out', (s) => (s.state.isLogin = false), 'ad', [], ['ad-unlock']],
@@ -383,7 +383,7 @@ describe('share unlock', () => {
       'player',
       'success marked already bought',
       { success: true, data: { already_purchased: true } as never },
-      [],
+      ['shareUnlockSuccess ✓'],
       [402],
     ],
     [

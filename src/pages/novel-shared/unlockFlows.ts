@@ -1,5 +1,11 @@
 import type { AdsPort, RewardedAdCloseDetail, RewardedAdView } from '@/platform/ports/ads';
 import { rewardedAdOptions } from '@/platform/ports/ads';
+import {
+  createPageScope,
+  type Action,
+  type ActionTicket,
+  type PageScope,
+} from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { StoragePort } from '@/platform/ports/storage';
 import type { WechatPort } from '@/platform/ports/wechat';
@@ -7,7 +13,7 @@ import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { NovelApi } from '@/services/novelApi';
 import type { ShareConfigService } from '@/services/shareConfigService';
 import type { ChapterVariant, NovelChapterState } from './chapterState';
-import type { PendingLoginAction, PurchaseState } from './purchaseFlows';
+import { createPurchaseAction, type PendingLoginAction, type PurchaseState } from './purchaseFlows';
 import { asRecord, isAlreadyPurchasedResult, resolveBackendMessage, textOf, type PageLang } from './values';
 
 export const AD_LOAD_TIMEOUT_MS = 8000;
@@ -93,6 +99,10 @@ export interface UnlockFlowDeps {
   attribution: Pick<DysdkEventService, 'reportKeyBehavior'>;
   storage: Pick<StoragePort, 'get'>;
   log: Pick<LogPort, 'log' | 'warn'>;
+  /** The page's scope: answers after the page closed are dropped, its timers die with it. */
+  scope?: PageScope;
+  /** The busy state shared with the purchase flows (see `PurchaseFlowDeps.busy`). */
+  busy?: Action;
   tag: string;
   lang(): PageLang;
   text(key: UnlockText): string;
@@ -123,6 +133,12 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
   const { state, log, tag } = deps;
   const reader = deps.variant === 'reader';
   const now = deps.now ?? (() => Date.now());
+  const scope = deps.scope ?? createPageScope();
+  const busy = deps.busy ?? createPurchaseAction(state);
+  const live = <T>(work: Promise<T>) => scope.live(work);
+  // The running ad unlock's and share unlock's hold on the busy state: each ends only its own.
+  let adTicket: ActionTicket | undefined;
+  let shareTicket: ActionTicket | undefined;
   let view: RewardedAdView | undefined;
   let viewTried = false;
   // The running unlock's ad is on screen or was watched: later load errors are the view's next ad.
@@ -204,10 +220,10 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     if (state.adWatch.componentLoaded) return Promise.resolve();
     const pending = waiter?.promise;
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('ad load timeout')), timeoutMs);
+      const timer = scope.after(timeoutMs, () => reject(new Error('ad load timeout')));
       pending?.then(
-        () => (clearTimeout(timer), resolve()),
-        (error: unknown) => (clearTimeout(timer), reject(error)),
+        () => (scope.cancel(timer), resolve()),
+        (error: unknown) => (scope.cancel(timer), reject(error)),
       );
     });
   }
@@ -252,13 +268,16 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     aw.chapterId = 0;
     aw.error = undefined;
     adShown = false;
-    state.requestingPurchase = false;
+    adTicket?.end();
+    adTicket = undefined;
   }
 
   async function startAdUnlock(chapterId: number): Promise<void> {
     const aw = state.adWatch;
     if (!chapterId || aw.loading) return;
-    state.requestingPurchase = true;
+    const ticket = busy.start();
+    if (!ticket) return;
+    adTicket = ticket;
     aw.loading = true;
     aw.chapterId = chapterId;
     aw.error = undefined;
@@ -287,7 +306,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
       return;
     }
     try {
-      const answer = await deps.novelApi.unlockNovelChapterByAd(state.novelId, chapterId);
+      const answer = await live(deps.novelApi.unlockNovelChapterByAd(state.novelId, chapterId));
       if (answer.code === 401) {
         deps.handleNeedLogin(undefined, 'ad-unlock');
       } else if (!answer.success) {
@@ -365,12 +384,13 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
   async function requestShareUnlock(chapterId: number, source = 'share-callback'): Promise<boolean> {
     if (!state.novelId || !chapterId) return false;
     log.log(`${tag} requestShareUnlock`, { chapterId, source });
-    const answer = await deps.novelApi.unlockNovelChapterByShare(state.novelId, chapterId);
+    const answer = await live(deps.novelApi.unlockNovelChapterByShare(state.novelId, chapterId));
     if (answer.code === 401) {
       deps.handleNeedLogin(undefined, 'share-unlock');
       return false;
     }
-    if (answer.success && !isAlreadyPurchasedResult(answer)) {
+    // A success is a success even when it adds that the chapter was open already.
+    if (answer.success) {
       deps.systemToast(deps.text('shareUnlockSuccess'), 'success');
       void deps.attribution
         .reportKeyBehavior({ action: 'novel_share_unlock_complete', behaviorId: '2002', targetId: chapterId })
@@ -402,15 +422,16 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
 
   /** The reader's share unlock: any failed share is one text, a refusal (already bought included) the server's. */
   async function readerShareUnlock(chapterId: number): Promise<void> {
-    state.requestingPurchase = true;
+    const ticket = busy.start();
+    if (!ticket) return;
     try {
-      const shared = await shareNovelToWeixinFriend();
+      const shared = await live(shareNovelToWeixinFriend());
       if (!shared.success) {
         deps.systemToast(deps.text('shareNotCompleted'));
         return;
       }
       log.log(`${tag} requestShareUnlock`, { chapterId, source: 'share-callback' });
-      const answer = await deps.novelApi.unlockNovelChapterByShare(state.novelId, chapterId);
+      const answer = await live(deps.novelApi.unlockNovelChapterByShare(state.novelId, chapterId));
       if (answer.code === 401) {
         deps.handleNeedLogin(undefined, 'share-unlock');
       } else if (!answer.success) {
@@ -430,16 +451,18 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
       log.warn(`${tag} shareUnlock:failed`, error);
       deps.systemToast(deps.text('networkRetry'));
     } finally {
-      state.requestingPurchase = false;
+      ticket.end();
     }
   }
 
   async function shareUnlock(chapterId: number): Promise<void> {
     if (reader) return readerShareUnlock(chapterId);
-    state.requestingPurchase = true;
+    const ticket = busy.start();
+    if (!ticket) return;
+    shareTicket = ticket;
     markPendingShareUnlock(chapterId);
     try {
-      const result = await shareNovelToWeixinFriend();
+      const result = await live(shareNovelToWeixinFriend());
       if (!result.success) {
         if (state.pendingShareUnlockChapterId !== chapterId) return;
         clearPendingShareUnlock('share-failed');
@@ -456,8 +479,14 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
       if (state.pendingShareUnlockChapterId === chapterId && !state.recoveringShareUnlock) {
         clearPendingShareUnlock('share-flow-end');
       }
-      state.requestingPurchase = false;
+      // A late share result ends only this share's busy state, never a purchase started since.
+      endShareTicket(ticket);
     }
+  }
+
+  function endShareTicket(ticket: ActionTicket | undefined): void {
+    ticket?.end();
+    if (shareTicket === ticket) shareTicket = undefined;
   }
 
   /** On show after the trip to WeChat: sends the pending share unlock; true when it handled the show. */
@@ -468,11 +497,11 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     if (state.recoveringShareUnlock) return true;
     if (now() - state.pendingShareUnlockStartedAt > SHARE_RECOVERY_LIMIT_MS) {
       clearPendingShareUnlock('expired');
-      state.requestingPurchase = false;
+      endShareTicket(shareTicket);
       return true;
     }
     state.recoveringShareUnlock = true;
-    state.requestingPurchase = false;
+    endShareTicket(shareTicket);
     try {
       await requestShareUnlock(chapterId, 'onShow-recover');
     } catch (error) {
@@ -499,7 +528,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
       deps.systemToast(deps.text('noAdShareUnlock'));
       return;
     }
-    if (state.requestingPurchase || state.adWatch.loading) return;
+    if (busy.busy || state.adWatch.loading) return;
     deps.syncLoginStateFromStorage();
     let token: string;
     try {
@@ -517,6 +546,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
 
   function dispose(): void {
     clearAdWatchState();
+    endShareTicket(shareTicket);
     for (const off of unsubscribe.splice(0)) off();
     view?.destroy();
     view = undefined;
@@ -541,6 +571,7 @@ export function createUnlockFlows(deps: UnlockFlowDeps) {
     markPendingShareUnlock,
     clearPendingShareUnlock,
     recoverPendingShareUnlockOnShow,
+    busy,
     dispose,
   };
 }

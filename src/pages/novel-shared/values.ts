@@ -39,6 +39,16 @@ export function hasPresentField(record: unknown, field: string): boolean {
   return value !== null && value !== undefined;
 }
 
+/**
+ * An ownership flag (`is_purchased`, `has_novel_entitlement`): true, a non-zero number or a text
+ * other than "0", "false" and the empty text. The backend sends these flags as texts too, and
+ * "0" or "false" must not make a part or the whole novel owned.
+ */
+export function isOwnedFlag(value: unknown): boolean {
+  if (typeof value === 'string') return !['', '0', 'false'].includes(value.trim().toLowerCase());
+  return isTruthy(value);
+}
+
 /** The language's truth: true, a non-zero number or a non-empty text. */
 export function isTruthy(value: unknown): boolean {
   return !!value;

@@ -2,18 +2,14 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import { loginFailureMessage as failureMessage } from '@/components/login-modal/loginFailure';
 import { WEB_PAGES } from '@/config/apiConfig';
 import type { WebViewContext } from '@/contexts/contexts';
+import { createAction, createPageScope } from '@/platform/pageHost/pageScope';
 import type { Host } from '@/platform/host';
 import type { AuthStorage, UserRecord } from '@/services/authStorage';
 import { hasUserId } from '@/services/authStorage';
 import type { ProfileService } from '@/services/profileService';
 import type { WechatLoginHelper } from '@/services/wechatLoginHelper';
 import type { MiniProgramService } from '@/utils/miniProgramService';
-import {
-  contactCustomerService,
-  createPageText,
-  createPageTimers,
-  isChineseLocale,
-} from '../account-shared/pageScope';
+import { contactCustomerService, createPageText, isChineseLocale } from '../account-shared/accountShared';
 import { formatMegabytes, isAfterNow, isVipFlag } from './profileValues';
 
 /*
@@ -73,6 +69,7 @@ export interface ProfilePage {
   text(key: string): string;
   load(): void;
   show(): void;
+  hide(): void;
   unload(): void;
   checkLoginStatus(): void;
   refreshUserInfo(): Promise<void>;
@@ -110,7 +107,7 @@ function statusCodeOf(error: unknown): unknown {
 
 export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
   const { host, i18n, profileService, authStorage } = deps;
-  const { ui, nav, log } = host;
+  const { nav, log } = host;
   const now = deps.now ?? Date.now;
 
   const state = reactive<ProfileState>({
@@ -124,11 +121,12 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     logoutDialogVisible: false,
   });
 
-  let loggingIn = false;
-  let loggingOut = false;
-  let clearing = false;
-  const timers = createPageTimers();
-  const { later, alive } = timers;
+  const scope = createPageScope({ log, name: 'profile' });
+  const ui = scope.ui(host.ui);
+  const later = (ms: number, run: () => void) => void scope.after(ms, run);
+  const loggingIn = createAction();
+  const loggingOut = createAction();
+  const clearing = createAction();
   const text = createPageText(i18n);
 
   const isChinese = computed(() => isChineseLocale(i18n));
@@ -148,8 +146,8 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     // meantime must not bring the old record back.
     const token = authStorage.getAuthToken();
     try {
-      const user = await profileService.getUserInfo();
-      if (!alive() || !state.isLoggedIn || authStorage.getAuthToken() !== token) return;
+      const user = await scope.live(profileService.getUserInfo());
+      if (!state.isLoggedIn || authStorage.getAuthToken() !== token) return;
       state.userInfo = { ...user };
       authStorage.setUserInfo(user);
     } catch (error) {
@@ -160,7 +158,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
       if (authStorage.getAuthToken() !== '' && authStorage.getAuthToken() !== token) return;
       authStorage.removeAuthToken();
       authStorage.removeUserInfo();
-      if (!alive()) return;
+      if (!scope.alive) return;
       state.isLoggedIn = false;
       state.userInfo = {};
     }
@@ -168,21 +166,22 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
 
   async function getCacheSize(): Promise<void> {
     try {
-      const bytes = await host.system.getCacheSize();
-      if (alive()) state.cacheSize = formatMegabytes(bytes);
+      const bytes = await scope.live(host.system.getCacheSize());
+      state.cacheSize = formatMegabytes(bytes);
     } catch (error) {
       log.warn('获取缓存大小失败:', failureMessage(error));
     }
   }
 
   async function clearCache(): Promise<void> {
-    if (clearing) return;
+    if (clearing.busy) return;
     const answer = await ui.showModal({
       title: text('common.confirm'),
       content: text('settings.clearCacheConfirm'),
     });
-    if (!answer.confirm || !alive()) return;
-    clearing = true;
+    if (!answer.confirm) return;
+    const ticket = clearing.start();
+    if (!ticket) return;
     ui.showLoading({ title: text('common.loading'), mask: true });
     const cleared = host.system.clearCache().then(
       () => true,
@@ -191,11 +190,9 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
         return false;
       },
     );
-    const waited = new Promise<void>((done) => later(CLEAR_CACHE_DELAY_MS, done));
-    const [ok] = await Promise.all([cleared, waited.then(() => undefined)]);
-    clearing = false;
+    const [ok] = await scope.live(Promise.all([cleared, scope.sleep(CLEAR_CACHE_DELAY_MS)]));
+    ticket.end();
     ui.hideLoading();
-    if (!alive()) return;
     if (ok) {
       state.cacheSize = CLEARED_CACHE_TEXT;
       ui.showToast({ title: 'Success', icon: 'success' });
@@ -235,7 +232,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     const result = await nav.navigateTo({ url });
     if (!result.ok) {
       log.error('打开页面失败:', url, result.errMsg);
-      if (alive()) ui.showToast({ title: text('common.notSupported'), icon: 'none' });
+      ui.showToast({ title: text('common.notSupported'), icon: 'none' });
     }
   }
 
@@ -244,24 +241,25 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
   }
 
   async function wechatLogin(): Promise<void> {
-    if (loggingIn) return;
-    loggingIn = true;
+    const ticket = loggingIn.start();
+    if (!ticket) return;
     ui.showLoading({ title: text('user.loggingIn'), mask: true });
     try {
       const signIn = await deps.wechatLoginHelper.login();
       const answer = await profileService.wechatLogin(signIn);
-      const outcome = await profileService.handleLoginSuccess(answer);
+      // The login is stored whether or not the page is still there; only the page's answer is dropped.
+      const outcome = await scope.live(profileService.handleLoginSuccess(answer));
       ui.hideLoading();
-      if (!outcome.success || !alive()) return;
+      if (!outcome.success) return;
       state.isLoggedIn = true;
       state.userInfo = { ...outcome.user };
       hideLoginModal();
     } catch (error) {
       ui.hideLoading();
       log.error('登录失败:', failureMessage(error) || error);
-      if (alive()) ui.showToast({ title: failureMessage(error) || text('user.loginFailed'), icon: 'none' });
+      ui.showToast({ title: failureMessage(error) || text('user.loginFailed'), icon: 'none' });
     } finally {
-      loggingIn = false;
+      ticket.end();
     }
   }
 
@@ -269,7 +267,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     return contactCustomerService(
       {
         miniProgram: deps.miniProgramService,
-        alive,
+        scope,
         text,
         notify: (title) => ui.showToast({ title, icon: 'none' }),
       },
@@ -292,13 +290,16 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
       void getCacheSize();
     },
     show() {
+      scope.show();
       checkLoginStatus();
+      // Also after a payment made from a page above: the coins and membership are the backend's word.
       if (state.isLoggedIn) void refreshUserInfo();
     },
+    hide: () => scope.hide(),
     unload() {
-      timers.stop();
       // The indicator blocks the screen; it must not outlive the page that showed it.
-      if (clearing) ui.hideLoading();
+      if (clearing.busy || loggingIn.busy) host.ui.hideLoading();
+      scope.unload();
     },
     checkLoginStatus,
     refreshUserInfo,
@@ -329,15 +330,14 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     },
     async handleLogoutConfirm() {
       state.logoutDialogVisible = false;
-      if (loggingOut) return;
-      loggingOut = true;
-      try {
-        await profileService.logout();
-      } finally {
-        loggingOut = false;
-        state.isLoggedIn = false;
-        state.userInfo = {};
-      }
+      await loggingOut.run(async () => {
+        try {
+          await profileService.logout();
+        } finally {
+          state.isLoggedIn = false;
+          state.userInfo = {};
+        }
+      });
     },
     handleLogoutCancel() {
       state.logoutDialogVisible = false;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createLatest, createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { UiPort } from '@/platform/ports/ui';
@@ -59,7 +60,7 @@ export function transactionsRequest(apiRequest: ApiRequest) {
 
 export interface TransactionsPageDeps {
   getTransactions(query: TransactionsQuery): Promise<ApiResult>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
   nav: Pick<NavigationPort, 'stopPullDownRefresh'>;
   log: LogPort;
 }
@@ -70,7 +71,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The coin movements, filtered by kind, twenty a page. */
 export function createTransactionsPage(deps: TransactionsPageDeps) {
-  const { ui, nav, log } = deps;
+  const { nav, log } = deps;
+  const scope = createPageScope({ log, name: 'transactions' });
+  const ui = scope.ui(deps.ui);
   const state = reactive({
     transactions: [] as CoinTransaction[],
     selectedType: '' as TransactionType,
@@ -81,13 +84,12 @@ export function createTransactionsPage(deps: TransactionsPageDeps) {
     loading: false,
   });
   // A filter change or a pull-down asks anew; an older answer must not land in the new list.
-  let generation = 0;
-  let unloaded = false;
+  const latest = createLatest(scope);
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
 
   async function loadTransactions(): Promise<void> {
-    const mine = ++generation;
+    const mine = latest.begin();
     const page = state.currentPage;
     if (page === 1) state.initialLoading = true;
     else state.loading = true;
@@ -96,7 +98,7 @@ export function createTransactionsPage(deps: TransactionsPageDeps) {
       const query: TransactionsQuery = { page, limit: TRANSACTIONS_PAGE_SIZE };
       if (state.selectedType !== '') query.type = state.selectedType;
       const answer = await deps.getTransactions(query);
-      if (mine !== generation || unloaded) return;
+      if (!mine.current) return;
       const data = answer.data;
       if (Number(answer.code) === 200 && isRecord(data) && Array.isArray(data.data)) {
         const list = data.data as CoinTransaction[];
@@ -110,9 +112,9 @@ export function createTransactionsPage(deps: TransactionsPageDeps) {
     } catch (error) {
       failed = true;
       log.error('coin transactions failed to load', error);
-      if (mine === generation && !unloaded) toast(LOAD_FAILED);
+      if (mine.current) toast(LOAD_FAILED);
     } finally {
-      if (mine === generation) {
+      if (mine.current) {
         state.initialLoading = false;
         state.loading = false;
         if (failed && page > 1) state.currentPage = page - 1;
@@ -142,9 +144,7 @@ export function createTransactionsPage(deps: TransactionsPageDeps) {
     await loadTransactions();
   }
 
-  function unload(): void {
-    unloaded = true;
-  }
+  const unload = (): void => scope.unload();
 
   return { state, load: loadTransactions, refreshTransactions, loadMore, selectType, unload };
 }

@@ -64,7 +64,8 @@ describe('older coin page', () => {
       package_id: 3,
       payment_type: 'wechat',
     });
-    expect(s.pay.requestWechatPayment).toHaveBeenCalledWith(PARAMS);
+    // With the page's signal, so that the sheet closes with the page.
+    expect(s.pay.requestWechatPayment).toHaveBeenCalledWith(PARAMS, { signal: expect.any(AbortSignal) });
     expect(s.attribution.reportPaymentSuccess).toHaveBeenCalledWith({
       scene: 'coin_recharge_legacy',
       orderNo: 'C1',

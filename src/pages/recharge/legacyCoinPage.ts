@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createAction, createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { StoragePort } from '@/platform/ports/storage';
@@ -7,6 +8,7 @@ import type { DysdkEventService } from '@/services/dysdkEventService';
 import { redactForLog, type ApiRequest } from '@/services/requestService';
 import type { WechatPay, WechatPayParams } from '@/services/wechatPay';
 import type { MiniProgramService } from '@/utils/miniProgramService';
+import { pageSignal } from '../account-shared/accountShared';
 
 export const PROFILE_TAB = '/pages/profile/profile';
 
@@ -57,7 +59,7 @@ export interface LegacyCoinDeps {
   pay: WechatPay;
   attribution: Pick<DysdkEventService, 'reportPaymentSuccess' | 'flushPendingEvents'>;
   miniProgram: Pick<MiniProgramService, 'checkWeixinInstalled' | 'contactCustomerService'>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
   nav: Pick<NavigationPort, 'navigateBack' | 'switchTab' | 'getCurrentPages'>;
   log: LogPort;
   /** The app's text for WeChat missing, in the current language. */
@@ -80,7 +82,11 @@ export const totalCoins = (pkg: LegacyCoinPackage) =>
 
 /** The older coin purchase page, with a text table of its own chosen by the stored locale. */
 export function createLegacyCoinPage(deps: LegacyCoinDeps) {
-  const { apiRequest, ui, log } = deps;
+  const { apiRequest, log } = deps;
+  const scope = createPageScope({ log, name: 'recharge' });
+  const ui = scope.ui(deps.ui);
+  const leaving = pageSignal(scope);
+  const purchase = createAction({ onChange: (busy) => (state.loading = busy) });
   const stored = deps.storage.get('locale');
   const locale = typeof stored === 'string' && stored !== '' ? stored : 'ug-CN';
   const table: Record<string, string> =
@@ -94,12 +100,11 @@ export function createLegacyCoinPage(deps: LegacyCoinDeps) {
     statusBarHeight: deps.statusBarHeight,
     locale,
   });
-  let unloaded = false;
 
   async function fetchBalance(): Promise<boolean> {
     try {
-      const answer = await apiRequest('/coins/balance');
-      if (answer.success === true && isRecord(answer.data) && !unloaded) {
+      const answer = await scope.live(apiRequest('/coins/balance'));
+      if (answer.success === true && isRecord(answer.data)) {
         state.balance = { ...answer.data, coins: Number(answer.data.coins) || 0 };
         return true;
       }
@@ -111,8 +116,8 @@ export function createLegacyCoinPage(deps: LegacyCoinDeps) {
 
   async function fetchPackages(): Promise<boolean> {
     try {
-      const answer = await apiRequest('/coins/packages');
-      if (answer.success === true && !unloaded) {
+      const answer = await scope.live(apiRequest('/coins/packages'));
+      if (answer.success === true) {
         state.packages = Array.isArray(answer.data) ? (answer.data as LegacyCoinPackage[]) : [];
         return true;
       }
@@ -124,22 +129,23 @@ export function createLegacyCoinPage(deps: LegacyCoinDeps) {
 
   async function load(): Promise<void> {
     const [balance, packages] = await Promise.all([fetchBalance(), fetchPackages()]);
-    if ((!balance || !packages) && !unloaded) ui.showToast({ title: text('loadFailed'), icon: 'none' });
+    if (!balance || !packages) ui.showToast({ title: text('loadFailed'), icon: 'none' });
   }
 
   async function createOrder(pkg: LegacyCoinPackage): Promise<void> {
-    if (state.loading) return;
-    state.loading = true;
+    const ticket = purchase.start();
+    if (!ticket) return;
     try {
       let answer;
       try {
-        answer = await apiRequest('/coins/orders', 'POST', { package_id: pkg.id, payment_type: 'wechat' });
+        answer = await scope.live(
+          apiRequest('/coins/orders', 'POST', { package_id: pkg.id, payment_type: 'wechat' }),
+        );
       } catch (error) {
         log.error('coin order failed', error);
-        if (!unloaded) ui.showToast({ title: text('orderFailed'), icon: 'none' });
+        ui.showToast({ title: text('orderFailed'), icon: 'none' });
         return;
       }
-      if (unloaded) return;
       if (answer.success !== true) {
         ui.showToast({ title: text('orderFailed'), icon: 'none' });
         return;
@@ -150,12 +156,19 @@ export function createLegacyCoinPage(deps: LegacyCoinDeps) {
         ui.showToast({ title: text('payFailed'), icon: 'none' });
         return;
       }
+      const release = ticket.hold();
       try {
-        await deps.pay.requestWechatPayment(data.payment_params as WechatPayParams);
+        await scope.live(
+          deps.pay.requestWechatPayment(data.payment_params as WechatPayParams, { signal: leaving }),
+        );
       } catch (failure) {
         log.warn('coin payment failed', redactForLog(failure));
-        if (!unloaded) ui.showToast({ title: text('payFailed'), icon: 'none' });
+        ui.showToast({ title: text('payFailed'), icon: 'none' });
+        // The client's word is no proof either way: the balance shown is the backend's.
+        void fetchBalance();
         return;
+      } finally {
+        release();
       }
       const orderNo = data.order_no;
       void deps.attribution
@@ -171,9 +184,9 @@ export function createLegacyCoinPage(deps: LegacyCoinDeps) {
       void deps.attribution.flushPendingEvents().catch(() => undefined);
       // What the user owns is the backend's word: the balance read again shows it.
       await fetchBalance();
-      if (!unloaded) ui.showToast({ title: text('paySuccess'), icon: 'success' });
+      ui.showToast({ title: text('paySuccess'), icon: 'success' });
     } finally {
-      state.loading = false;
+      ticket.end();
     }
   }
 
@@ -183,7 +196,7 @@ export function createLegacyCoinPage(deps: LegacyCoinDeps) {
   }
 
   async function contactService(): Promise<void> {
-    if (!(await deps.miniProgram.checkWeixinInstalled())) {
+    if (!(await scope.live(deps.miniProgram.checkWeixinInstalled()))) {
       ui.showToast({ title: deps.wechatMissingText, icon: 'none' });
       return;
     }
@@ -193,9 +206,7 @@ export function createLegacyCoinPage(deps: LegacyCoinDeps) {
     await deps.miniProgram.contactCustomerService({ userId }).catch(() => undefined);
   }
 
-  function unload(): void {
-    unloaded = true;
-  }
+  const unload = (): void => scope.unload();
 
   return { state, text, load, fetchBalance, fetchPackages, createOrder, goBack, contactService, unload };
 }

@@ -262,6 +262,62 @@ describe('typing and searching', () => {
   });
 });
 
+describe('wrong-typed answers', () => {
+  // Numbers sent as text, texts as numbers, and records wrapped in lists of their own.
+  const drifted = (items: unknown[]) => () =>
+    ok([{ items: items.map((item) => [item]), pagination: [{ last_page: '2' }] }]);
+
+  it.each(['/search/dramas', '/search/novels'] as const)(
+    '%s: the results show with their texts, records without an id are left out',
+    async (path) => {
+      const f = setup({
+        query: path === '/search/novels' ? { mode: 'audio' } : {},
+        routes: {
+          [path]: drifted([
+            { id: '5', title: 2024, title_zh: '剧5', author: 77, playCount: 1500, cover: 'https://c/5.png' },
+            { title: 'no id' },
+            { id: '', title: 'blank id' },
+          ]),
+        },
+      });
+      await type(f, 'q');
+      expect(f.page.state.searchResults).toEqual([
+        { id: 5, title: '2024', title_zh: '剧5', author: '77', playCount: '1500', cover: 'https://c/5.png' },
+      ]);
+      expect(f.page.state.hasMore).toBe(true);
+      expect(f.host.toasts).toHaveLength(0);
+    },
+  );
+
+  it('nothing valid left is the empty result', async () => {
+    const f = setup({ routes: { '/search/dramas': drifted([{ title: 'no id' }, 'x', 42]) } });
+    await type(f, 'q');
+    expect(f.page.state).toMatchObject({ searchResults: [], hasSearched: true, isLoading: false });
+  });
+});
+
+describe('the page scope', () => {
+  it('an answer or a dialog answer arriving after the unload changes nothing', async () => {
+    let release: (value: Answer) => void = () => {};
+    const f = setup({
+      storage: { [HISTORY_KEYS.drama]: JSON.stringify(['old']) },
+      routes: { '/search/dramas': () => new Promise((resolve) => (release = resolve)) },
+    });
+    let answerModal: (value: { confirm: boolean; cancel: boolean }) => void = () => {};
+    f.host.ui.showModal = () => new Promise((resolve) => (answerModal = resolve));
+    await type(f, 'q');
+    const clearing = f.page.clearHistory();
+    f.page.unload();
+    release(ok({ items: [drama(1)] }));
+    answerModal({ confirm: true, cancel: false });
+    await settle();
+    expect(f.page.state.searchResults).toEqual([]);
+    expect(f.page.state.searchHistory).toEqual(['old']);
+    expect(f.host.storage.get(HISTORY_KEYS.drama)).toBe(JSON.stringify(['old']));
+    void clearing;
+  });
+});
+
 describe('paging', () => {
   it('a last page of 3 offers more after pages 1 and 2 and not after page 3', async () => {
     const f = setup({ routes: { '/search/dramas': pagedDramas(3) } });

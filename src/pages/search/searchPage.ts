@@ -1,5 +1,11 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import {
+  createLatest,
+  createPageScope,
+  type PageScope,
+  type TimerHandle,
+} from '@/platform/pageHost/pageScope';
 import type { ApiRequest } from '@/services/requestService';
 import {
   audioPlaceholder,
@@ -7,6 +13,7 @@ import {
   normalizeSearchResult,
   novelDetailUrl,
   playerUrl,
+  readSearchItems,
   type SearchMode,
   type SearchResultItem,
 } from './searchResults';
@@ -43,6 +50,8 @@ export interface SearchPageDeps {
   host: Pick<Host, 'storage' | 'ui' | 'nav' | 'log'>;
   apiRequest: ApiRequest;
   i18n: { t(key: string): unknown; isChinese(): boolean };
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -67,7 +76,9 @@ function failedAnswer(answer: unknown): string | undefined {
 
 export function createSearchPage(deps: SearchPageDeps) {
   const { host, apiRequest, i18n } = deps;
-  const { storage, ui, nav, log } = host;
+  const { storage, nav, log } = host;
+  const scope = deps.scope ?? createPageScope({ log, name: 'search' });
+  const ui = scope.ui(host.ui);
 
   const state = reactive<SearchState>({
     searchText: '',
@@ -82,11 +93,11 @@ export function createSearchPage(deps: SearchPageDeps) {
     hasSearched: false,
   });
 
-  let searchTimeout: ReturnType<typeof setTimeout> | undefined;
-  let alive = true;
+  let searchTimeout: TimerHandle | undefined;
   // Each search or clear starts a new round; answers of an older round are dropped, so what shows
-  // always belongs to the current input.
-  let round = 0;
+  // always belongs to the current input. A further page belongs to the round of its first page.
+  const rounds = createLatest(scope);
+  let currentRound = rounds.begin();
 
   function t(key: string): string {
     try {
@@ -144,10 +155,12 @@ export function createSearchPage(deps: SearchPageDeps) {
       return list;
     };
     try {
-      const answer = await apiRequest('/search/hot-keywords', 'GET', {
-        scene: searchScene(),
-        limit: HOT_KEYWORD_LIMIT,
-      });
+      const answer = await scope.live(
+        apiRequest('/search/hot-keywords', 'GET', {
+          scene: searchScene(),
+          limit: HOT_KEYWORD_LIMIT,
+        }),
+      );
       debug('热搜原始数据', answer);
       let list: string[] = [];
       if (isRecord(answer) && answer.success === true && Array.isArray(answer.data)) {
@@ -158,12 +171,11 @@ export function createSearchPage(deps: SearchPageDeps) {
           .filter((word) => word.trim() !== '');
       }
       if (list.length === 0) list = fallback();
-      if (!alive) return;
       state.hotSearches = list;
       debug('热搜最终展示数据', list);
     } catch (error) {
       log.error('加载热门搜索失败:', errorText(error));
-      if (alive) state.hotSearches = fallback();
+      state.hotSearches = fallback();
     }
   }
 
@@ -195,74 +207,75 @@ export function createSearchPage(deps: SearchPageDeps) {
 
   async function search(): Promise<void> {
     const keyword = state.searchText.trim();
-    if (keyword === '' || !alive) return;
-    const mine = ++round;
+    if (keyword === '' || !scope.alive) return;
+    const mine = rounds.begin();
+    currentRound = mine;
     state.page = 1;
     state.isLoading = true;
     state.hasSearched = true;
     try {
       const { params, answer: pending } = requestPage(keyword, 1);
       debug('搜索请求参数', { scene: searchScene(), ...params });
-      const answer = await pending;
-      if (!alive || mine !== round) return;
+      const answer = await scope.live(pending);
+      if (!mine.current) return;
       debug('搜索响应原始数据', answer);
       const failure = failedAnswer(answer);
       if (failure) throw new Error(failure);
       const result = normalizeSearchResult(answer);
       debug('搜索响应解析结果', result);
-      state.searchResults = result.list.filter(isRecord);
+      state.searchResults = readSearchItems(result.list);
       state.hasMore = state.page < result.lastPage;
       saveToHistory(keyword);
       void recordSearchBehavior(keyword, searchScene());
     } catch (error) {
-      if (!alive || mine !== round) return;
+      if (!mine.current) return;
       state.searchResults = [];
       state.hasMore = false;
       log.error('搜索错误:', errorText(error));
       errorToast();
     } finally {
-      if (alive && mine === round) state.isLoading = false;
+      if (mine.current) state.isLoading = false;
     }
   }
 
   async function loadMore(): Promise<void> {
-    if (state.isLoading || !state.hasMore || !alive) return;
+    if (state.isLoading || !state.hasMore || !scope.alive) return;
     const keyword = state.searchText.trim();
     if (keyword === '') return;
-    const mine = round;
+    const mine = currentRound;
     const page = state.page + 1;
     state.page = page;
     state.isLoading = true;
     try {
       const { params, answer: pending } = requestPage(keyword, page);
       debug('加载更多请求参数', { scene: searchScene(), ...params });
-      const answer = await pending;
-      if (!alive || mine !== round) return;
+      const answer = await scope.live(pending);
+      if (!mine.current) return;
       debug('加载更多响应原始数据', answer);
       const failure = failedAnswer(answer);
       if (failure) throw new Error(failure);
       const result = normalizeSearchResult(answer);
       debug('加载更多响应解析结果', result);
-      state.searchResults = [...state.searchResults, ...result.list.filter(isRecord)];
+      state.searchResults = [...state.searchResults, ...readSearchItems(result.list)];
       state.hasMore = page < result.lastPage;
     } catch (error) {
-      if (!alive || mine !== round) return;
+      if (!mine.current) return;
       // The page was not received: the next load-more asks for it again rather than skipping it.
       state.page = page - 1;
       log.error('加载更多错误:', errorText(error));
       errorToast();
     } finally {
-      if (alive && mine === round) state.isLoading = false;
+      if (mine.current) state.isLoading = false;
     }
   }
 
   function cancelInputTimer(): void {
-    if (searchTimeout !== undefined) clearTimeout(searchTimeout);
+    scope.cancel(searchTimeout);
     searchTimeout = undefined;
   }
 
   function dropResults(): void {
-    round++;
+    rounds.supersede();
     state.searchResults = [];
     state.hasSearched = false;
     state.isLoading = false;
@@ -272,12 +285,11 @@ export function createSearchPage(deps: SearchPageDeps) {
 
   function onSearchInput(): void {
     cancelInputTimer();
-    searchTimeout = setTimeout(() => {
+    searchTimeout = scope.after(INPUT_DELAY_MS, () => {
       searchTimeout = undefined;
-      if (!alive) return;
       if (state.searchText.trim() !== '') void search();
       else dropResults();
-    }, INPUT_DELAY_MS);
+    });
   }
 
   function useHistoryItem(keyword: string): Promise<void> {
@@ -286,11 +298,13 @@ export function createSearchPage(deps: SearchPageDeps) {
   }
 
   async function clearHistory(): Promise<void> {
-    const answer = await ui.showModal({
-      title: t('search.confirmTitle'),
-      content: t('search.clearHistoryConfirm'),
-    });
-    if (!answer.confirm || !alive) return;
+    const answer = await scope.live(
+      ui.showModal({
+        title: t('search.confirmTitle'),
+        content: t('search.clearHistoryConfirm'),
+      }),
+    );
+    if (!answer.confirm) return;
     state.searchHistory = [];
     try {
       storage.remove(historyKey());
@@ -307,10 +321,10 @@ export function createSearchPage(deps: SearchPageDeps) {
 
   async function open(url: string | undefined): Promise<void> {
     if (url === undefined) return;
-    const result = await nav.navigateTo({ url });
+    const result = await scope.live(nav.navigateTo({ url }));
     if (!result.ok) {
       log.error('打开页面失败:', url, result.errMsg);
-      if (alive) ui.showToast({ title: t('common.notSupported'), icon: 'none' });
+      ui.showToast({ title: t('common.notSupported'), icon: 'none' });
     }
   }
 
@@ -330,8 +344,7 @@ export function createSearchPage(deps: SearchPageDeps) {
       return state.searchText.trim() !== '' ? loadMore() : Promise.resolve();
     },
     unload(): void {
-      alive = false;
-      cancelInputTimer();
+      scope.unload();
     },
     onSearchInput,
     search,

@@ -1,5 +1,7 @@
 /** Reading search answers, and the fixed texts of the search page. */
 
+import { idRecordsOf, recordOf } from '@/pages/index/backendRecords';
+
 export type SearchMode = 'audio' | 'drama';
 
 /** A novel (audio mode) or drama (drama mode) as the search answers carry them. */
@@ -29,7 +31,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function normalizeSearchResult(answer: unknown): NormalizedSearchResult {
   const body = isRecord(answer) ? answer : {};
-  const data = body.data;
+  let data = body.data;
+  // The paging record wrapped in a list of its own (`data: [{ items: […], pagination }]`) is that
+  // record, not a list of one result.
+  const wrapped = Array.isArray(data) && data.length === 1 ? recordOf(data[0]) : undefined;
+  if (wrapped && [wrapped.data, wrapped.items].some(Array.isArray)) data = wrapped;
   const inner = isRecord(data) ? data : {};
   const candidates = [data, inner.data, inner.items, body.items, body.list];
   let list: unknown[] = (candidates.find(Array.isArray) as unknown[] | undefined) ?? [];
@@ -39,14 +45,18 @@ export function normalizeSearchResult(answer: unknown): NormalizedSearchResult {
       .sort((a, b) => Number(a) - Number(b))
       .map((key) => data[key]);
   }
-  const paging = isRecord(body.pagination)
-    ? body.pagination
-    : isRecord(inner.pagination)
-      ? inner.pagination
-      : {};
+  const paging = recordOf(body.pagination) ?? recordOf(inner.pagination) ?? {};
   const raw = paging.last_page ?? paging.lastPage ?? paging.total_pages;
   const lastPage = raw === undefined || raw === null || raw === '' ? NaN : Number(raw);
   return { list, lastPage: Number.isFinite(lastPage) ? Math.max(1, lastPage) : 1 };
+}
+
+/**
+ * The results to show: records (also ones wrapped in lists) that carry an id, their texts read as
+ * texts even when sent as numbers.
+ */
+export function readSearchItems(list: unknown[]): SearchResultItem[] {
+  return idRecordsOf(list, ['title', 'title_zh', 'author', 'cover', 'playCount']);
 }
 
 /** Shown when the backend offers no hot keywords. */

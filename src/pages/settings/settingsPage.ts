@@ -3,16 +3,12 @@ import { WEB_PAGES } from '@/config/apiConfig';
 import type { WebViewContext } from '@/contexts/contexts';
 import type { SupportedLocale } from '@/locales/i18n';
 import type { Host } from '@/platform/host';
+import { createAction, createPageScope } from '@/platform/pageHost/pageScope';
 import type { AuthStorage } from '@/services/authStorage';
 import type { ApiRequest } from '@/services/requestService';
 import type { DisplayMode, YouthModeService } from '@/services/youthModeService';
 import type { ToastService } from '@/utils/toast';
-import {
-  createPageText,
-  createPageTimers,
-  goBackOrSwitchTab,
-  isChineseLocale,
-} from '../account-shared/pageScope';
+import { createPageText, goBackOrSwitchTab, isChineseLocale } from '../account-shared/accountShared';
 import { isDeletionAccepted, submitAccountDeletionRequest } from './settingsDeletion';
 
 /*
@@ -80,6 +76,8 @@ export interface SettingsPage {
   text(key: string): string;
   load(): void;
   mounted(): void;
+  show(): void;
+  hide(): void;
   unload(): void;
   goBack(): Promise<void>;
   getStatusBarHeight(): void;
@@ -112,8 +110,8 @@ function messageOf(error: unknown): string {
 }
 
 export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
-  const { host, i18n, youthModeService: youth, toast } = deps;
-  const { ui, nav, log, storage } = host;
+  const { host, i18n, youthModeService: youth } = deps;
+  const { nav, log, storage } = host;
 
   const state = reactive<SettingsState>({
     youthModeEnabled: false,
@@ -131,11 +129,13 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
     statusBarHeight: 0,
   });
 
-  let clearing = false;
-  let deleting = false;
+  const scope = createPageScope({ log, name: 'settings' });
+  const ui = scope.ui(host.ui);
+  // Hiding stays live: a notice must not outlive its page.
+  const toast = scope.quiet(deps.toast, ['loading', 'error']);
+  const clearing = createAction();
+  const deleting = createAction();
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
-  const timers = createPageTimers();
-  const { later, alive } = timers;
   const text = createPageText(i18n);
 
   const isChinese = computed(() => isChineseLocale(i18n));
@@ -175,11 +175,11 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
 
   async function calculateCacheSize(): Promise<void> {
     try {
-      const bytes = await host.system.getCacheSize();
-      if (alive()) state.cacheSize = `${(Math.max(0, bytes) / 1048576).toFixed(1)} MB`;
+      const bytes = await scope.live(host.system.getCacheSize());
+      state.cacheSize = `${(Math.max(0, bytes) / 1048576).toFixed(1)} MB`;
     } catch (error) {
       log.warn('获取缓存大小失败:', messageOf(error));
-      if (alive()) state.cacheSize = '-- MB';
+      state.cacheSize = '-- MB';
     }
   }
 
@@ -246,9 +246,9 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
   }
 
   async function afterClearCache(cleared: boolean): Promise<void> {
-    clearing = false;
+    clearing.current?.end();
     ui.hideLoading();
-    if (!alive()) return;
+    if (!scope.alive) return;
     await calculateCacheSize();
     if (cleared)
       ui.showToast({ title: text('settings.cleared'), icon: 'success', duration: CLEARED_TOAST_MS });
@@ -267,12 +267,14 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
     const result = await nav.reLaunch({ url: DELETE_SUCCESS_PAGE });
     if (!result.ok) {
       log.error('打开注销成功页失败:', result.errMsg);
-      ui.showToast({ title: text('common.notSupported'), icon: 'none' });
+      // Runs after the page may have gone (see confirmDeleteAccount): the app-wide port, not the page's.
+      host.ui.showToast({ title: text('common.notSupported'), icon: 'none' });
     }
   }
 
   async function requestDeleteAccount(): Promise<boolean> {
     try {
+      // Not through the scope: an accepted deletion ends the login even when the page was left.
       const answer = await submitAccountDeletionRequest(deps.apiRequest);
       if (isDeletionAccepted(answer)) return true;
       const message = typeof answer.message === 'string' ? answer.message.trim() : '';
@@ -300,9 +302,11 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
       void calculateCacheSize();
     },
     mounted: loadLanguageSettings,
+    show: () => scope.show(),
+    hide: () => scope.hide(),
     unload() {
-      timers.stop();
-      if (clearing) ui.hideLoading();
+      if (clearing.busy) host.ui.hideLoading();
+      scope.unload();
     },
     // Opened without a page beneath (a reload of its address): the profile tab is where it belongs.
     goBack: () => goBackOrSwitchTab(nav, PROFILE_PAGE, { delta: 1 }),
@@ -340,10 +344,9 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
       state.showModeModal = false;
     },
     clearCache() {
-      if (clearing) return;
-      clearing = true;
+      if (!clearing.start()) return;
       ui.showLoading({ title: CLEARING_TEXT, mask: true });
-      later(CLEAR_CACHE_DELAY_MS, () => {
+      scope.after(CLEAR_CACHE_DELAY_MS, () => {
         host.system.clearCache().then(
           () => afterClearCache(true),
           (error: unknown) => {
@@ -375,11 +378,12 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
       state.deleteConfirmed = !state.deleteConfirmed;
     },
     async confirmDeleteAccount() {
-      if (!state.deleteConfirmed || deleting) return;
-      deleting = true;
+      if (!state.deleteConfirmed) return;
+      const ticket = deleting.start();
+      if (!ticket) return;
       toast.loading(text('settings.processing'));
       const accepted = await requestDeleteAccount();
-      deleting = false;
+      ticket.end();
       if (!accepted) return;
       state.showDeleteModal = false;
       state.deleteConfirmed = false;

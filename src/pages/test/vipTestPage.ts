@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createLatest, createPageScope } from '@/platform/pageHost/pageScope';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { UiPort } from '@/platform/ports/ui';
 import type { VipService } from '@/services/vipService';
@@ -6,7 +7,7 @@ import type { VipService } from '@/services/vipService';
 export interface VipTestDeps {
   vip: Pick<VipService, 'getVipPackages' | 'getVipStatus' | 'getVipRecords' | 'createVipOrder'>;
   nav: Pick<NavigationPort, 'navigateTo'>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
 }
 
 export type VipTestName = 'packages' | 'status' | 'records' | 'order';
@@ -58,27 +59,29 @@ export const VIP_TEST_PAGES = Object.freeze([
 /** A tester's page: each call's whole answer as indented JSON. */
 export function createVipTestPage(deps: VipTestDeps) {
   const state = reactive({ testResult: '点击上方按钮开始测试...' });
+  const scope = createPageScope({ name: 'vip-test' });
+  const ui = scope.ui(deps.ui);
   // A slow answer must not overwrite the answer of a call made after it.
-  let latest = 0;
+  const latest = createLatest(scope);
 
   async function runTest(name: VipTestName): Promise<void> {
     const test = VIP_TESTS.find((t) => t.name === name);
     if (!test) return;
-    const mine = ++latest;
+    const mine = latest.begin();
     state.testResult = test.waiting;
     try {
       const answer = await test.run(deps.vip);
-      if (mine === latest) state.testResult = JSON.stringify(answer, null, 2) ?? String(answer);
+      if (mine.current) state.testResult = JSON.stringify(answer, null, 2) ?? String(answer);
     } catch (error) {
-      if (mine === latest)
+      if (mine.current)
         state.testResult = test.failure + (error instanceof Error ? error.message : String(error));
     }
   }
 
   async function open(url: string): Promise<void> {
     const result = await deps.nav.navigateTo({ url });
-    if (!result.ok) deps.ui.showToast({ title: '页面打开失败', icon: 'none' });
+    if (!result.ok) ui.showToast({ title: '页面打开失败', icon: 'none' });
   }
 
-  return { state, runTest, open };
+  return { state, runTest, open, unload: () => scope.unload() };
 }

@@ -93,7 +93,8 @@ describe('older membership page: purchase', () => {
     s.page.selectPackage(s.state.vipPackages[1] as LegacyVipPackage);
     await s.page.purchaseVip();
     expect(s.vip.createVipOrder).toHaveBeenCalledWith({ pkg_id: 2 });
-    expect(s.vip.requestWechatPayment).toHaveBeenCalledWith(PAYMENT);
+    // With the page's signal, so that the sheet closes with the page.
+    expect(s.vip.requestWechatPayment).toHaveBeenCalledWith(PAYMENT, { signal: expect.any(AbortSignal) });
     expect(s.attribution.reportPaymentSuccess).toHaveBeenCalledWith({
       scene: 'vip_recharge',
       orderNo: 'VIP1',

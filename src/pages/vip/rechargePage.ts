@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createAction, createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { UiPort } from '@/platform/ports/ui';
@@ -6,6 +7,7 @@ import type { DysdkEventService } from '@/services/dysdkEventService';
 import { redactForLog, type ApiResult } from '@/services/requestService';
 import type { VipService } from '@/services/vipService';
 import type { WechatPayParams } from '@/services/wechatPay';
+import { pageSignal } from '../account-shared/accountShared';
 
 /** After the success toast the page goes back this much later. */
 export const BACK_AFTER_SUCCESS_MS = 1500;
@@ -45,7 +47,7 @@ export interface RechargePageDeps {
     requestWechatPayment: VipService['requestWechatPayment'];
   };
   attribution: Pick<DysdkEventService, 'reportPaymentSuccess' | 'flushPendingEvents'>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
   nav: Pick<NavigationPort, 'navigateBack'>;
   log: LogPort;
   t(key: string): string;
@@ -68,7 +70,10 @@ function onTheSide(run: () => Promise<unknown>, log: LogPort): void {
 }
 
 export function createRechargePage(deps: RechargePageDeps) {
-  const { vip, ui, log, t } = deps;
+  const { vip, log, t } = deps;
+  const scope = createPageScope({ log, name: 'vip-recharge' });
+  const ui = scope.ui(deps.ui);
+  const leaving = pageSignal(scope);
   const state = reactive({
     userVipStatus: { is_vip: false, expire_time: null, remaining_days: 0 } as LegacyVipStatus,
     vipPackages: [] as LegacyVipPackage[],
@@ -79,8 +84,7 @@ export function createRechargePage(deps: RechargePageDeps) {
   });
   // Both loads share the overlay: it stays until the last of them ends.
   let loads = 0;
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
-  let unloaded = false;
+  const purchase = createAction({ onChange: (busy) => (state.purchasing = busy) });
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
 
@@ -98,8 +102,7 @@ export function createRechargePage(deps: RechargePageDeps) {
   const loadVipStatus = () =>
     withOverlay(async () => {
       try {
-        const answer = await vip.getVipStatus();
-        if (unloaded) return;
+        const answer = await scope.live(vip.getVipStatus());
         if (Number(answer.code) === 200 && isRecord(answer.data)) {
           const data = answer.data as Record<string, unknown>;
           state.userVipStatus = {
@@ -112,15 +115,14 @@ export function createRechargePage(deps: RechargePageDeps) {
         }
       } catch (error) {
         log.error('membership status failed to load', error);
-        if (!unloaded) toast(t('player.vip.statusFailed'));
+        toast(t('player.vip.statusFailed'));
       }
     });
 
   const loadVipPackages = () =>
     withOverlay(async () => {
       try {
-        const answer = await vip.getVipPackages();
-        if (unloaded) return;
+        const answer = await scope.live(vip.getVipPackages());
         if (Number(answer.code) === 200) {
           const data: unknown = answer.data;
           const pkgs = isRecord(data) && Array.isArray(data.pkgs) ? (data.pkgs as LegacyVipPackage[]) : [];
@@ -131,7 +133,7 @@ export function createRechargePage(deps: RechargePageDeps) {
         }
       } catch (error) {
         log.error('membership packages failed to load', error);
-        if (!unloaded) toast(t('player.vip.packagesFailed'));
+        toast(t('player.vip.packagesFailed'));
       }
     });
 
@@ -149,11 +151,11 @@ export function createRechargePage(deps: RechargePageDeps) {
       toast(t('vip.selectPackage'));
       return;
     }
-    if (state.purchasing) return;
-    state.purchasing = true;
+    const ticket = purchase.start();
+    if (!ticket) return;
+    let paying = false;
     try {
-      const answer = await vip.createVipOrder({ pkg_id: pkg.id });
-      if (unloaded) return;
+      const answer = await scope.live(vip.createVipOrder({ pkg_id: pkg.id }));
       if (Number(answer.code) !== 200) {
         toast(messageOf(answer) || '创建订单失败');
         return;
@@ -163,8 +165,14 @@ export function createRechargePage(deps: RechargePageDeps) {
       const payment = data.payment;
       // Nothing to pay with: no payment took place, so nothing may be shown or reported as paid.
       if (!isRecord(payment)) throw new Error('order answer without payment parameters');
-      await vip.requestWechatPayment(payment as WechatPayParams);
-      if (unloaded) return;
+      const release = ticket.hold();
+      paying = true;
+      try {
+        await scope.live(vip.requestWechatPayment(payment as WechatPayParams, { signal: leaving }));
+      } finally {
+        release();
+      }
+      paying = false;
       const orderNo = order.order_no ?? data.order_no ?? '';
       onTheSide(
         () =>
@@ -180,21 +188,19 @@ export function createRechargePage(deps: RechargePageDeps) {
       );
       onTheSide(() => deps.attribution.flushPendingEvents(), log);
       await loadVipStatus();
-      if (unloaded) return;
       ui.showToast({ title: t('player.vip.openSuccess'), icon: 'success' });
-      backTimer = setTimeout(() => void deps.nav.navigateBack(), BACK_AFTER_SUCCESS_MS);
+      scope.after(BACK_AFTER_SUCCESS_MS, () => void deps.nav.navigateBack());
     } catch (error) {
       log.error('membership purchase failed', redactForLog(error));
-      if (!unloaded) toast(t('player.vip.purchaseFailed'));
+      toast(t('player.vip.purchaseFailed'));
+      // The client's word is no proof either way: the status shown is the backend's.
+      if (paying) void loadVipStatus();
     } finally {
-      state.purchasing = false;
+      ticket.end();
     }
   }
 
-  function unload(): void {
-    unloaded = true;
-    clearTimeout(backTimer);
-  }
+  const unload = (): void => scope.unload();
 
   return { state, load, loadVipStatus, loadVipPackages, selectPackage, purchaseVip, unload };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createLatest, createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { UiPort } from '@/platform/ports/ui';
@@ -9,14 +10,16 @@ const LOAD_FAILED = '获取记录失败';
 
 export interface RecordsPageDeps {
   vip: Pick<VipService, 'getVipRecords'>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
   nav: Pick<NavigationPort, 'stopPullDownRefresh'>;
   log: LogPort;
 }
 
 /** The membership records, ten a page; pull-down starts again at page 1. */
 export function createRecordsPage(deps: RecordsPageDeps) {
-  const { vip, ui, nav, log } = deps;
+  const { vip, nav, log } = deps;
+  const scope = createPageScope({ log, name: 'vip-records' });
+  const ui = scope.ui(deps.ui);
   const state = reactive({
     records: [] as VipRecord[],
     page: 1,
@@ -25,19 +28,18 @@ export function createRecordsPage(deps: RecordsPageDeps) {
     loading: false,
   });
   // A pull-down during a load asks again; only the newest request may fill the list.
-  let generation = 0;
-  let unloaded = false;
+  const latest = createLatest(scope);
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
 
   async function loadRecords(): Promise<void> {
-    const mine = ++generation;
+    const mine = latest.begin();
     const page = state.page;
     state.loading = true;
     let failed = false;
     try {
       const answer = await vip.getVipRecords(page, RECORDS_LIMIT);
-      if (mine !== generation || unloaded) return;
+      if (!mine.current) return;
       if (Number(answer.code) === 200) {
         const records = Array.isArray(answer.data?.records) ? answer.data.records : [];
         state.records = page === 1 ? records : [...state.records, ...records];
@@ -50,9 +52,9 @@ export function createRecordsPage(deps: RecordsPageDeps) {
     } catch (error) {
       failed = true;
       log.error('membership records failed to load', error);
-      if (mine === generation && !unloaded) toast(LOAD_FAILED);
+      if (mine.current) toast(LOAD_FAILED);
     } finally {
-      if (mine === generation) {
+      if (mine.current) {
         state.loading = false;
         // The next try asks for the same page rather than skipping it.
         if (failed && page > 1) state.page = page - 1;
@@ -73,9 +75,7 @@ export function createRecordsPage(deps: RecordsPageDeps) {
     await loadRecords();
   }
 
-  function unload(): void {
-    unloaded = true;
-  }
+  const unload = (): void => scope.unload();
 
   return { state, load: loadRecords, refresh, loadMore, unload };
 }

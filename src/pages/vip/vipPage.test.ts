@@ -92,6 +92,27 @@ describe('membership page: packages and labels', () => {
     expect(s.page.getPurchaseButtonText()).toBe(text);
   });
 
+  it('offers only packages with a sound price and logs the others', async () => {
+    const s = await opened(
+      {},
+      {
+        routes: {
+          'GET /vip/packages': () =>
+            ok([
+              pkg(1, { price: -1 }),
+              pkg(2, { price: NaN }),
+              pkg(3, { price: '12abc' }),
+              pkg(4, { price: 1e308 }),
+              pkg(5, { price: '29.9' }),
+              pkg(6, { price: 0 }),
+            ]),
+        },
+      },
+    );
+    expect(s.page.state.packages.map((p) => p.id)).toEqual([5, 6]);
+    expect(s.host.logText()).toContain('12abc');
+  });
+
   it('keeps the page as it was when the opening loads fail', async () => {
     const s = await opened(
       {},
@@ -357,7 +378,7 @@ describe('membership page: purchase', () => {
     expect(s.host.navCalls).toEqual([]);
   });
 
-  it('a payment still open after 60 s frees the button; its later success still runs', async () => {
+  it('a payment still open after 60 s keeps the button busy; its later success still runs', async () => {
     const s = await opened({ dramaId: '1' });
     const payment = deferred<{ errMsg: string }>();
     s.host.answerWechatPay = () => payment.promise;
@@ -368,12 +389,142 @@ describe('membership page: purchase', () => {
     await settle();
     expect(s.host.wechatPayments).toHaveLength(1);
     vi.advanceTimersByTime(60000);
-    expect(s.page.state.submitting).toBe(false);
-    expect(toastTitles(s)).toEqual(['支付超时']);
+    // The sheet is still open: no time-out, and no second payment can start.
+    expect(s.page.state.submitting).toBe(true);
+    expect(toastTitles(s)).toEqual([]);
     payment.resolve({ errMsg: 'requestPayment:ok' });
     await settle();
     expect(s.events).toHaveLength(1);
+    expect(toastTitles(s)).toEqual(['🎉 支付成功']);
+    expect(s.page.state.submitting).toBe(false);
+  });
+
+  it('the watchdog frees a purchase stuck on its order; the late order still pays when nothing else runs', async () => {
+    const order = deferred<unknown>();
+    const s = await opened({}, { routes: { 'POST /vip/wechat-payment': () => order.promise } });
+    s.page.buySelectedPackage();
+    await settle();
+    vi.advanceTimersByTime(60000);
+    expect(s.page.state.submitting).toBe(false);
+    expect(toastTitles(s)).toEqual(['支付超时']);
+    order.resolve(orderAnswer());
+    await settle();
+    expect(s.host.wechatPayments).toHaveLength(1);
     expect(toastTitles(s)).toEqual(['支付超时', '🎉 支付成功']);
+    expect(s.page.state.submitting).toBe(false);
+  });
+
+  it('overlapping purchases: a show and a stale purchase never free the button of an open sheet', async () => {
+    const firstOrder = deferred<unknown>();
+    let orders = 0;
+    const s = await opened(
+      {},
+      { routes: { 'POST /vip/wechat-payment': () => (orders++ === 0 ? firstOrder.promise : orderAnswer()) } },
+    );
+    const payment = deferred<{ errMsg: string }>();
+    s.host.answerWechatPay = () => payment.promise;
+    s.page.buySelectedPackage(); // A waits for its order
+    await settle();
+    s.page.show(); // back in the foreground: A holds no sheet, so it ends
+    expect(s.page.state.submitting).toBe(false);
+    s.page.buySelectedPackage(); // B opens its sheet
+    await settle();
+    expect(s.host.wechatPayments).toHaveLength(1);
+    firstOrder.resolve(orderAnswer()); // A ends late
+    await settle();
+    s.page.show();
+    expect(s.page.state.submitting).toBe(true);
+    s.page.buySelectedPackage(); // a third tap
+    await settle();
+    expect(s.host.wechatPayments).toHaveLength(1);
+    expect(orders).toBe(2);
+    payment.resolve({ errMsg: 'requestPayment:ok' });
+    await settle();
+    expect(s.page.state.submitting).toBe(false);
+    expect(s.events).toHaveLength(1);
+  });
+
+  const records = (status: number) => () =>
+    ok({ records: [{ id: 'ORDER-1', order_no: 'ORDER-1', status }], pagination: {} });
+
+  it.each([
+    [
+      'a lost pay answer, the order paid',
+      { errMsg: 'requestPayment:fail network' },
+      records(1),
+      true,
+      '🎉 支付成功',
+    ],
+    [
+      'a lost pay answer, no order record but a longer membership',
+      { errMsg: 'request:fail' },
+      undefined,
+      true,
+      '🎉 支付成功',
+    ],
+    [
+      'a cancel the backend did not see paid',
+      { errMsg: 'requestPayment:fail cancel' },
+      records(0),
+      false,
+      '❌ 已取消支付',
+    ],
+    [
+      'a failure whose order failed',
+      { errMsg: 'requestPayment:fail system' },
+      records(2),
+      true,
+      '❌ 支付失败',
+    ],
+  ])('%s ends as the backend says', async (_name, rejection, recordRoute, credited, text) => {
+    let member = false;
+    const s = await opened(
+      { dramaId: '1' },
+      {
+        routes: {
+          'GET /vip/status': () => ok({ vip_status: member, vip_expire_time: member ? FUTURE : null }),
+          ...(recordRoute ? { 'GET /vip/records': recordRoute } : {}),
+        },
+      },
+    );
+    s.host.answerWechatPay = () => {
+      member = credited;
+      throw rejection;
+    };
+    s.page.buySelectedPackage();
+    await settle();
+    expect(s.requested()).toContain('GET /vip/status');
+    expect(toastTitles(s).at(-1)).toBe(text);
+    const bought = text.startsWith('🎉');
+    expect(s.events).toHaveLength(bought ? 1 : 0);
+    expect(s.page.state.userVipStatus.vip_status).toBe(credited);
+    expect(s.page.state.submitting).toBe(false);
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(s.host.navCalls.length > 0).toBe(bought);
+  });
+
+  it('leaving during payment closes the sheet with the page and shows nothing', async () => {
+    const s = await opened({ dramaId: '1' });
+    let signal: AbortSignal | undefined;
+    const pay = s.host.wechat.requestPayment.bind(s.host.wechat);
+    s.host.wechat.requestPayment = (request, options) => {
+      signal = options?.signal;
+      return pay(request);
+    };
+    s.host.answerWechatPay = () =>
+      new Promise((_resolve, reject) =>
+        signal?.addEventListener('abort', () => reject({ errMsg: 'requestPayment:fail cancel' })),
+      );
+    s.page.buySelectedPackage();
+    await settle();
+    expect(signal?.aborted).toBe(false);
+    s.page.unload();
+    expect(signal?.aborted).toBe(true);
+    await settle();
+    vi.advanceTimersByTime(60000);
+    expect(s.host.toasts).toEqual([]);
+    expect(s.requested().filter((r) => r.includes('records'))).toEqual([]);
   });
 
   it('after the page closed, nothing shows and it does not go back', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { WebViewContext } from '@/contexts/contexts';
+import { createAction, createPageScope, type ActionTicket } from '@/platform/pageHost/pageScope';
 import type { Host } from '@/platform/host';
 import type { WechatPayResult } from '@/platform/ports/wechat';
 import { isRecord, parseUserInfoRaw, SESSION_KEYS, type UserRecord } from '@/services/authStorage';
@@ -7,6 +8,7 @@ import type { DysdkEventService } from '@/services/dysdkEventService';
 import {
   formatPrice,
   type VipPackage,
+  type VipRecord,
   type VipService,
   type VipStatus,
   type WechatPayOrder,
@@ -15,11 +17,12 @@ import type { MiniProgramService } from '@/utils/miniProgramService';
 import {
   contactCustomerService,
   createPageText,
-  createPageTimers,
   goBackOrSwitchTab,
   isChineseLocale,
   localizedRemark,
-} from '../account-shared/pageScope';
+  pageSignal,
+  soundAmount,
+} from '../account-shared/accountShared';
 
 export const VIP_STATUS_EVENT = 'user-vip-status-changed';
 export const PURCHASE_RETURN_KEY = 'novel_vip_purchase_return';
@@ -29,6 +32,8 @@ export const PURCHASE_WATCHDOG_MS = 60000;
 export const RETURN_DELAY_MS = 2000;
 const SUCCESS_TOAST_MS = 2000;
 const ERROR_TOAST_MS = 3000;
+/** Yuan; a package priced above this is a bad answer, not an offer. */
+export const MAX_VIP_PRICE = 100000;
 
 export type ReturnSource = 'novel-play' | 'novel-reader' | '';
 
@@ -74,7 +79,7 @@ export interface VipPageDeps {
   i18n: { t(key: string): unknown; getLocale(): string };
   vipService: Pick<
     VipService,
-    'getVipPackages' | 'getVipStatus' | 'createVipWechatPayment' | 'requestWechatPayment'
+    'getVipPackages' | 'getVipStatus' | 'getVipRecords' | 'createVipWechatPayment' | 'requestWechatPayment'
   >;
   attribution: Pick<DysdkEventService, 'reportPaymentSuccess' | 'flushPendingEvents'>;
   miniProgram: Pick<MiniProgramService, 'checkWeixinInstalled' | 'contactCustomerService'>;
@@ -93,6 +98,13 @@ export function vipPageDepsFromContext(ctx: WebViewContext): VipPageDeps {
 
 /** A failure that carries the text to show. */
 class PurchaseFailure extends Error {}
+
+/** A payment that did not report success; whether it was paid is for the backend to say. */
+class UnconfirmedPayment extends Error {
+  constructor(readonly failure: PurchaseFailure) {
+    super(failure.message);
+  }
+}
 
 export function normalizeReturnSource(value: unknown): ReturnSource {
   if (typeof value !== 'string') return '';
@@ -188,12 +200,14 @@ export function createVipPage(deps: VipPageDeps) {
     selectedPackage: undefined,
   });
 
-  const timers = createPageTimers();
-  const { alive, later, cancel } = timers;
+  const scope = createPageScope({ log, name: 'vip' });
+  const pageUi = scope.ui(ui);
+  const leaving = pageSignal(scope);
+  // Only the purchase that holds the ticket ends the busy state; `submitting` mirrors it for the view.
+  const purchase = createAction({ onChange: (busy) => (state.submitting = busy) });
 
   function toast(title: string, duration?: number, icon: 'none' | 'success' = 'none'): void {
-    if (!alive()) return;
-    ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
+    pageUi.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
   }
 
   function getPackageTitle(pkg: VipPackage): string {
@@ -205,13 +219,13 @@ export function createVipPage(deps: VipPageDeps) {
 
   async function loadPackages(): Promise<void> {
     try {
-      const answer = await vipService.getVipPackages();
+      const answer = await scope.live(vipService.getVipPackages());
       if (answer.code !== 200) return;
       const data: unknown = answer.data;
       const list: unknown = isRecord(data) ? data.packages : data;
       if (!Array.isArray(list)) return;
       state.packages = list
-        .filter((p): p is VipPackage => isRecord(p))
+        .filter((p): p is VipPackage => isRecord(p) && isSoundPackage(p as VipPackage))
         .map((p) => ({ ...p, displayRemark: displayRemarkOf(p) }));
       const choice = state.packages.length >= 2 ? state.packages[1] : state.packages[0];
       state.selectedPackage = choice?.id;
@@ -220,15 +234,24 @@ export function createVipPage(deps: VipPageDeps) {
     }
   }
 
-  async function loadVipStatus(): Promise<void> {
+  function isSoundPackage(pkg: VipPackage): boolean {
+    if (soundAmount(pkg.price, MAX_VIP_PRICE) !== undefined) return true;
+    log.warn('VIP套餐价格无效，不予出售:', pkg.id, pkg.price);
+    return false;
+  }
+
+  /** True when the backend answered with a status. */
+  async function loadVipStatus(): Promise<boolean> {
     try {
-      const answer = await vipService.getVipStatus();
+      const answer = await scope.live(vipService.getVipStatus());
       if (answer.code === 200 && isRecord(answer.data)) {
         state.userVipStatus = answer.data as unknown as VipStatus;
+        return true;
       }
     } catch (error) {
       log.warn('加载VIP状态失败:', error instanceof Error ? error.message : error);
     }
+    return false;
   }
 
   function parseStoredUserInfo(value: unknown): UserRecord | undefined {
@@ -254,7 +277,10 @@ export function createVipPage(deps: VipPageDeps) {
   }
 
   function show(): void {
-    state.submitting = false;
+    scope.show();
+    // A purchase that is really over (no payment sheet open) ends here; an open sheet keeps the button.
+    purchase.endIdle();
+    // Also the backend's word on a payment whose sheet was open while the page was away.
     void loadVipStatus();
     loadUserInfo();
   }
@@ -331,59 +357,122 @@ export function createVipPage(deps: VipPageDeps) {
 
   const goBack = (): Promise<void> => goBackOrSwitchTab(nav, HOME_TAB);
 
-  async function buy(pkg: ShownVipPackage): Promise<void> {
-    if (state.submitting) return;
-    state.submitting = true;
-    const watchdog = later(PURCHASE_WATCHDOG_MS, () => {
-      if (!state.submitting) return;
-      state.submitting = false;
-      toast(t('vip.purchase.paymentTimeout'));
-    });
+  /** The membership now runs longer (or at all) than it did before the purchase. */
+  function extendedSince(before: VipStatus): boolean {
+    const after = state.userVipStatus;
+    if (after.vip_status !== true) return false;
+    if (before.vip_status !== true) return true;
+    const was = epochOf(before.vip_expire_time);
+    const is = epochOf(after.vip_expire_time);
+    return !Number.isNaN(is) && (Number.isNaN(was) || is > was);
+  }
+
+  /**
+   * After a payment that did not report success: what the backend says of the order (its record),
+   * else of the membership. True when the order is paid.
+   */
+  async function confirmedByBackend(orderNo: unknown, before: VipStatus): Promise<boolean> {
+    let verdict: boolean | undefined;
+    if (nonEmpty(orderNo)) {
+      try {
+        const answer = await scope.live(vipService.getVipRecords(1, 10));
+        const records: unknown = isRecord(answer.data) ? answer.data.records : undefined;
+        const record = Array.isArray(records)
+          ? (records as VipRecord[]).find(
+              (r) => isRecord(r) && (String(r.order_no ?? '') === orderNo || String(r.id) === orderNo),
+            )
+          : undefined;
+        if (answer.code === 200 && record) verdict = String(record.status) === '1';
+      } catch (error) {
+        log.warn('查询VIP订单失败:', error instanceof Error ? error.message : error);
+      }
+    }
+    const read = await loadVipStatus();
+    return verdict ?? (read && extendedSince(before));
+  }
+
+  async function pay(params: WechatPayOrder['payment_params'] & object, ticket: ActionTicket): Promise<void> {
+    let result: WechatPayResult;
+    const release = ticket.hold();
     try {
-      const answer = await vipService.createVipWechatPayment({ package_id: pkg.id });
+      result = await scope.live(vipService.requestWechatPayment(params, { signal: leaving }));
+    } catch (failure) {
+      const errMsg = isRecord(failure) && typeof failure.errMsg === 'string' ? failure.errMsg : '';
+      if (errMsg.includes('cancel'))
+        throw new UnconfirmedPayment(new PurchaseFailure(t('vip.purchase.paymentCancelled')));
+      throw new UnconfirmedPayment(new PurchaseFailure(errMsg || t('vip.purchase.paymentFailed')));
+    } finally {
+      release();
+    }
+    if (!isPaymentSuccessResult(result)) {
+      throw new UnconfirmedPayment(
+        new PurchaseFailure(nonEmpty(result.errMsg) ? result.errMsg : t('vip.purchase.paymentFailed')),
+      );
+    }
+  }
+
+  async function paid(pkg: ShownVipPackage, orderNo: unknown, statusRead: boolean): Promise<void> {
+    reportPurchaseEvent(pkg, orderNo);
+    // The backend alone says what the payment bought.
+    if (!statusRead) await loadVipStatus();
+    const status = state.userVipStatus;
+    bus.emit(VIP_STATUS_EVENT, {
+      vip_status: status.vip_status,
+      vip_expire_time: status.vip_expire_time,
+      user: { ...status },
+    });
+    toast(`🎉 ${t('vip.paymentSuccess')}`, SUCCESS_TOAST_MS, 'success');
+
+    if (shouldAutoReturnAfterPurchase()) {
+      const source = resolveReturnSource();
+      if (source) saveVipPurchaseReturnFlag(source);
+      scope.after(RETURN_DELAY_MS, () => void goBack());
+    }
+  }
+
+  async function buy(pkg: ShownVipPackage): Promise<void> {
+    let ticket = purchase.start();
+    if (!ticket) return;
+    const before: VipStatus = { ...state.userVipStatus };
+    // Ends a purchase stuck on a request; one whose payment sheet is open runs on.
+    const watchdog = scope.after(PURCHASE_WATCHDOG_MS, () => {
+      if (ticket?.active && purchase.endIdle()) toast(t('vip.purchase.paymentTimeout'));
+    });
+    let orderNo: unknown;
+    try {
+      const answer = await scope.live(vipService.createVipWechatPayment({ package_id: pkg.id }));
       if (!isRecord(answer) || answer.code !== 200) {
         throw new PurchaseFailure(
           nonEmpty(answer?.message) ? answer.message : t('vip.purchase.orderCreateFailed'),
         );
       }
       const order: WechatPayOrder | undefined = isRecord(answer.data) ? answer.data : undefined;
+      orderNo = order?.order_no;
       const params = order?.payment_params;
       if (!isRecord(params)) throw new PurchaseFailure(t('vip.purchase.paymentParamsEmpty'));
-
-      let result: WechatPayResult;
-      try {
-        result = await vipService.requestWechatPayment(params);
-      } catch (failure) {
-        const errMsg = isRecord(failure) && typeof failure.errMsg === 'string' ? failure.errMsg : '';
-        if (errMsg.includes('cancel')) throw new PurchaseFailure(t('vip.purchase.paymentCancelled'));
-        throw new PurchaseFailure(errMsg || t('vip.purchase.paymentFailed'));
+      // A show step or the watchdog freed the button while the order was being made. The purchase
+      // goes on when nothing else runs; a newer purchase in the meantime stands instead of it.
+      if (!ticket.active) {
+        ticket = purchase.start();
+        if (!ticket) {
+          log.warn('VIP订单已被新的购买取代，不再支付:', orderNo);
+          return;
+        }
       }
-      if (!isPaymentSuccessResult(result)) {
-        throw new PurchaseFailure(nonEmpty(result.errMsg) ? result.errMsg : t('vip.purchase.paymentFailed'));
-      }
-
-      reportPurchaseEvent(pkg, order?.order_no);
-      // The backend alone says what the payment bought.
-      await loadVipStatus();
-      const status = state.userVipStatus;
-      bus.emit(VIP_STATUS_EVENT, {
-        vip_status: status.vip_status,
-        vip_expire_time: status.vip_expire_time,
-        user: { ...status },
-      });
-      toast(`🎉 ${t('vip.paymentSuccess')}`, SUCCESS_TOAST_MS, 'success');
-
-      if (shouldAutoReturnAfterPurchase()) {
-        const source = resolveReturnSource();
-        if (source) saveVipPurchaseReturnFlag(source);
-        later(RETURN_DELAY_MS, () => void goBack());
-      }
+      await pay(params, ticket);
+      await paid(pkg, orderNo, false);
     } catch (failure) {
-      log.error('VIP购买失败:', failure instanceof Error ? failure.message : failure);
-      toast(`❌ ${resolvePaymentErrorMessage(failure, t)}`, ERROR_TOAST_MS);
+      if (failure instanceof UnconfirmedPayment && (await confirmedByBackend(orderNo, before))) {
+        log.warn('支付结果未确认，后台确认已支付:', failure.message);
+        await paid(pkg, orderNo, true);
+        return;
+      }
+      const shown = failure instanceof UnconfirmedPayment ? failure.failure : failure;
+      log.error('VIP购买失败:', shown instanceof Error ? shown.message : shown);
+      toast(`❌ ${resolvePaymentErrorMessage(shown, t)}`, ERROR_TOAST_MS);
     } finally {
-      cancel(watchdog);
-      state.submitting = false;
+      scope.cancel(watchdog);
+      ticket?.end();
     }
   }
 
@@ -394,19 +483,19 @@ export function createVipPage(deps: VipPageDeps) {
   }
 
   const contactService = (): Promise<void> =>
-    contactCustomerService({ miniProgram, alive, text: t, notify: (title) => toast(title) }, () => ({
+    contactCustomerService({ miniProgram, scope, text: t, notify: (title) => toast(title) }, () => ({
       userId: state.realUserInfo?.id,
     }));
 
   async function openAgreement(): Promise<void> {
-    const result = await nav.navigateTo({ url: AGREEMENT_PAGE });
+    const result = await scope.live(nav.navigateTo({ url: AGREEMENT_PAGE }));
     if (!result.ok) {
       log.error('打开会员协议失败:', result.errMsg);
       toast(t('common.notSupported'));
     }
   }
 
-  const unload = (): void => timers.stop();
+  const unload = (): void => scope.unload();
 
   return {
     state,
@@ -414,6 +503,7 @@ export function createVipPage(deps: VipPageDeps) {
     isChinese,
     load,
     show,
+    hide: () => scope.hide(),
     unload,
     buy,
     buySelectedPackage,

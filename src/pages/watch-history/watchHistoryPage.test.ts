@@ -101,6 +101,22 @@ describe('clearing and removing', () => {
     expect(host.toasts).toHaveLength(0);
   });
 
+  it('a second tap while a dialog is open asks nothing; an answer after the unload changes nothing', async () => {
+    const { host, page, stored } = setup([novel(1, 9), novel(2, 3)]);
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {};
+    host.answerModal = () => new Promise((resolve) => (answer = resolve));
+    const removing = page.removeHistoryItem(page.state.novelList[0]!);
+    await page.confirmClearCurrentTab();
+    expect(host.modals).toHaveLength(1);
+    page.unload();
+    answer({ confirm: true, cancel: false });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(stored()).toHaveLength(2);
+    expect(host.toasts).toHaveLength(0);
+    void removing;
+  });
+
   it('ignores a record without key', async () => {
     const { host, page } = setup([]);
     await page.removeHistoryItem({ type: 'novel' });

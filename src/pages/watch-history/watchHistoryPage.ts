@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createAction, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import {
   toNumber,
   toTrimmedString,
@@ -29,6 +30,8 @@ export interface WatchHistoryDeps {
     'getLocalWatchHistory' | 'clearLocalWatchHistory' | 'removeLocalWatchHistoryItem'
   >;
   i18n: { t(key: string): unknown; getLocale(): string };
+  /** The page's scope; the page makes its own when none is given. */
+  scope?: PageScope;
 }
 
 /** The page's texts: the message table's where it has one, else the page's own. */
@@ -59,7 +62,11 @@ function query(params: [string, string | number][]): string {
 
 export function createWatchHistoryPage(deps: WatchHistoryDeps) {
   const { host, watchHistory, i18n } = deps;
-  const { ui, nav, log } = host;
+  const { nav, log } = host;
+  const scope = deps.scope ?? createPageScope({ log, name: 'watch-history' });
+  const ui = scope.ui(host.ui);
+  // One confirmation at a time: a second tap while a dialog is open does nothing.
+  const confirming = createAction();
 
   const state = reactive<WatchHistoryState>({
     statusBarHeight: 0,
@@ -69,7 +76,6 @@ export function createWatchHistoryPage(deps: WatchHistoryDeps) {
     novelList: [],
     defaultCover: DEFAULT_COVER,
   });
-  let alive = true;
 
   function isChinese(): boolean {
     try {
@@ -163,20 +169,25 @@ export function createWatchHistoryPage(deps: WatchHistoryDeps) {
     return text(state.currentTab === 'drama' ? 'dramaTab' : 'novelTab');
   }
 
-  async function confirm(content: string, confirmText: string): Promise<boolean> {
-    const answer = await ui.showModal({
-      title: text('dialogTitle'),
-      content,
-      confirmText,
-      cancelText: text('cancel'),
+  /** Asks, then runs `confirmed` if the user agreed; refused while another dialog of the page is open. */
+  async function confirmThen(content: string, confirmText: string, confirmed: () => void): Promise<void> {
+    await confirming.run(async () => {
+      const answer = await scope.live(
+        ui.showModal({
+          title: text('dialogTitle'),
+          content,
+          confirmText,
+          cancelText: text('cancel'),
+        }),
+      );
+      if (answer.confirm) confirmed();
     });
-    return answer.confirm && alive;
   }
 
   async function confirmClearCurrentTab(): Promise<void> {
     const name = tabName();
     const content = isChinese() ? `确定清空${name}记录吗？` : `${name} خاتىرىسىنى تازىلامسىز؟`;
-    if (await confirm(content, text('clearConfirm'))) clearCurrentTabHistory();
+    await confirmThen(content, text('clearConfirm'), clearCurrentTabHistory);
   }
 
   function clearCurrentTabHistory(): void {
@@ -188,16 +199,17 @@ export function createWatchHistoryPage(deps: WatchHistoryDeps) {
   async function removeHistoryItem(record: WatchHistoryEntry): Promise<void> {
     const key = toTrimmedString(record.key);
     if (key === '') return;
-    if (!(await confirm(text('removeContent'), text('removeConfirm')))) return;
-    watchHistory.removeLocalWatchHistoryItem(key);
-    loadHistory();
+    await confirmThen(text('removeContent'), text('removeConfirm'), () => {
+      watchHistory.removeLocalWatchHistoryItem(key);
+      loadHistory();
+    });
   }
 
   async function open(url: string): Promise<void> {
-    const result = await nav.navigateTo({ url });
+    const result = await scope.live(nav.navigateTo({ url }));
     if (result.ok) return;
     log.error('打开页面失败:', url, result.errMsg);
-    if (alive) ui.showToast({ title: getText('common.notSupported', '当前环境暂不支持', ''), icon: 'none' });
+    ui.showToast({ title: getText('common.notSupported', '当前环境暂不支持', ''), icon: 'none' });
   }
 
   async function openDrama(record: WatchHistoryEntry): Promise<void> {
@@ -228,8 +240,8 @@ export function createWatchHistoryPage(deps: WatchHistoryDeps) {
   }
 
   async function goBack(): Promise<void> {
-    const result = await nav.navigateBack();
-    if (!result.ok && alive) await nav.switchTab({ url: PROFILE_TAB });
+    const result = await scope.live(nav.navigateBack());
+    if (!result.ok) await nav.switchTab({ url: PROFILE_TAB });
   }
 
   function refresh(): void {
@@ -258,7 +270,7 @@ export function createWatchHistoryPage(deps: WatchHistoryDeps) {
     load: refresh,
     show: refresh,
     unload(): void {
-      alive = false;
+      scope.unload();
     },
   };
 }

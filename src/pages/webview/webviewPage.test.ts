@@ -12,6 +12,7 @@ function page() {
   const p = createWebViewPage({
     t: (key) => `t:${key}`,
     log: host.log,
+    bars: host.bars,
     afterRender: () => Promise.resolve(),
   });
   return { host, p, state: p.state };
@@ -30,6 +31,16 @@ describe('in-app web page', () => {
     expect(state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.loading).toBe(false);
+  });
+
+  it.each([
+    [{ url: 'https://a.test/p', title: '隐私政策' }, ['隐私政策']],
+    [{ url: 'https://a.test/p' }, ['t:common.webPage']],
+    [{ title: 'x' }, []],
+  ])('opened with %o sets the platform title to %j', (query, titles) => {
+    const { p, host } = page();
+    p.load(query);
+    expect(host.navigationBarTitles).toEqual(titles);
   });
 
   it('without an address shows the error view and logs it', () => {

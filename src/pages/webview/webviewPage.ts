@@ -1,5 +1,7 @@
 import { nextTick, reactive } from 'vue';
+import { createPageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
+import type { BarsPort } from '@/platform/ports/ui';
 import type { WebViewErrorDetail, WebViewMessage } from '@/platform/ports/webview';
 
 /** The loading view stays this long after a load or a retry, whether or not the content is done. */
@@ -8,6 +10,8 @@ export const LOADING_MS = 2000;
 export interface WebViewPageDeps {
   t(key: string): string;
   log: LogPort;
+  /** The platform's bar, which shows the page title too. */
+  bars?: Pick<BarsPort, 'setNavigationBarTitle'>;
   /** Waits for the next screen update; Vue's by default. */
   afterRender?: () => Promise<void>;
 }
@@ -28,16 +32,16 @@ export interface WebViewPageState {
 export function createWebViewPage(deps: WebViewPageDeps) {
   const afterRender = deps.afterRender ?? (() => nextTick());
   const state = reactive<WebViewPageState>({ webUrl: '', pageTitle: '', loading: true, error: false });
+  const scope = createPageScope({ log: deps.log, name: 'webview' });
   let queryUrl = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let unloaded = false;
 
   function endLoadingLater(): void {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
+    scope.cancel(timer);
+    timer = scope.after(LOADING_MS, () => {
       timer = undefined;
       state.loading = false;
-    }, LOADING_MS);
+    });
   }
 
   function load(query: Readonly<Record<string, string>>): void {
@@ -51,6 +55,7 @@ export function createWebViewPage(deps: WebViewPageDeps) {
       return;
     }
     state.webUrl = queryUrl;
+    deps.bars?.setNavigationBarTitle({ title: state.pageTitle });
     endLoadingLater();
   }
 
@@ -59,15 +64,15 @@ export function createWebViewPage(deps: WebViewPageDeps) {
     state.error = false;
     state.loading = true;
     state.webUrl = '';
-    void afterRender().then(() => {
-      if (!unloaded) state.webUrl = queryUrl;
+    void scope.live(afterRender()).then(() => {
+      state.webUrl = queryUrl;
     });
     endLoadingLater();
   }
 
   function onLoadError(detail: WebViewErrorDetail): void {
     deps.log.warn('web page failed to load', detail.message);
-    clearTimeout(timer);
+    scope.cancel(timer);
     timer = undefined;
     state.loading = false;
     state.error = true;
@@ -78,8 +83,7 @@ export function createWebViewPage(deps: WebViewPageDeps) {
   }
 
   function unload(): void {
-    unloaded = true;
-    clearTimeout(timer);
+    scope.unload();
     timer = undefined;
   }
 

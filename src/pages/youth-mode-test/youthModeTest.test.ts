@@ -95,6 +95,16 @@ describe('youth-mode test page', () => {
     expect(f.byTestId('youth-test-enabled').text()).toBe(stillOn ? 'ئاكتىپ' : 'دىئاكتىپ');
   });
 
+  it('every password entry is masked', async () => {
+    const f = await open({ prepare: stored(true) });
+    f.host.answerModal = () => ({ confirm: true, cancel: false, content: '1234' });
+    await tap(f, 'youth-test-password');
+    expect(f.byTestId('youth-test-new-password').attributes('type')).toBe('password');
+    await tap(f, 'youth-test-toggle');
+    expect(f.host.modals).toHaveLength(2);
+    for (const modal of f.host.modals) expect(modal).toMatchObject({ editable: true, masked: true });
+  });
+
   it('setting a password while on asks for the current one first', async () => {
     const f = await open({ prepare: stored(true) });
     f.host.answerModal = () => ({ confirm: true, cancel: false, content: '0000' });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createPageScope } from '@/platform/pageHost/pageScope';
 import type { DisplayMode, YouthModeService } from '@/services/youthModeService';
 
 /*
@@ -65,7 +66,8 @@ export interface YouthModeTestDeps {
 }
 
 export function createYouthModeTest({ host, youthModeService: youth }: YouthModeTestDeps) {
-  const { ui } = host;
+  const scope = createPageScope({ log: host.log, name: 'youth-mode-test' });
+  const ui = scope.ui(host.ui);
   const state = reactive<YouthTestState>({
     youthModeEnabled: false,
     currentMode: 'normal',
@@ -75,17 +77,20 @@ export function createYouthModeTest({ host, youthModeService: youth }: YouthMode
     selectedMode: 'normal',
   });
   const filteredDramas = youth.filterContentByMode([...TEST_DRAMAS]);
-  let unloaded = false;
 
   /** The entry of the system dialog with a text field; undefined when cancelled or left empty. */
   async function askPassword(withContent: boolean): Promise<string | undefined> {
-    const answer = await ui.showModal({
-      title: TEXT.verifyTitle,
-      ...(withContent ? { content: TEXT.verifyContent } : {}),
-      editable: true,
-      placeholderText: TEXT.placeholder,
-    });
-    if (unloaded || !answer.confirm) return undefined;
+    const answer = await scope.live(
+      ui.showModal({
+        title: TEXT.verifyTitle,
+        ...(withContent ? { content: TEXT.verifyContent } : {}),
+        editable: true,
+        // A password is never shown in clear.
+        masked: true,
+        placeholderText: TEXT.placeholder,
+      }),
+    );
+    if (!answer.confirm) return undefined;
     const entry = answer.content ?? '';
     return entry === '' ? undefined : entry;
   }
@@ -120,9 +125,7 @@ export function createYouthModeTest({ host, youthModeService: youth }: YouthMode
     state,
     filteredDramas,
     load: loadSettings,
-    unload() {
-      unloaded = true;
-    },
+    unload: () => scope.unload(),
     loadSettings,
     async goBack() {
       const result = await host.nav.navigateBack({ delta: 1 });

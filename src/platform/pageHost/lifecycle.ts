@@ -1,8 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { PageContextName } from '@/config/pages';
-import type { AnyContext, ContextMap } from '@/contexts/contexts';
 import { createPageScope, type PageScope, type PageScopeOptions } from './pageScope';
-import type { PageHook, PageHookName, PageInstance } from './types';
+import type { AnyPageContext, PageContextKey, PageContexts, PageHook, PageHookName, PageInstance } from './types';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 
@@ -62,9 +60,9 @@ export function usePageQuery(): Readonly<Record<string, string>> {
  * The context of the page's route. Naming the expected context checks it, so a page written for the
  * player cannot silently run on another context's services.
  */
-export function usePageContext(): AnyContext;
-export function usePageContext<K extends PageContextName>(expected: K): ContextMap[K];
-export function usePageContext(expected?: PageContextName): AnyContext {
+export function usePageContext(): AnyPageContext;
+export function usePageContext<K extends PageContextKey>(expected: K): PageContexts[K];
+export function usePageContext(expected?: PageContextKey): AnyPageContext {
   const page = currentPage('usePageContext');
   if (expected && page.style.context !== expected) {
     throw new Error(`page "${page.route}" runs in the ${page.style.context} context, not ${expected}`);

@@ -1,6 +1,6 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { createContextRegistry, type AnyContext } from '@/contexts/contexts';
+import { createContextRegistry, providePageContext, type AnyContext } from '@/contexts/contexts';
 import type { Host } from '@/platform/host';
 import { createTestHost, type TestHost } from '@/platform/testing/testHost';
 import AppFrame from '@/shell/AppFrame.vue';
@@ -103,7 +103,7 @@ export async function startHarness(
     props: { host: pageHost, statusBarHeight: 24 },
     attachTo: document.body,
   });
-  if (options.start !== false) await pageHost.start({ contexts, app, url: options.url });
+  if (options.start !== false) await pageHost.start({ contexts, setupPage: providePageContext, app, url: options.url });
   await flushPromises();
   return {
     testHost,

@@ -6,11 +6,17 @@ import {
   type PageRoute,
   type TabBarEntry,
 } from '@/config/pages';
-import type { ContextRegistry } from '@/contexts/contexts';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort, NavResult, PageInfo, TabBarPort } from '@/platform/ports/navigation';
 import { pageHash, parsePageUrl, type PageUrl } from './pageUrl';
-import type { AppHooks, PageHookName, PageInstance, PageRegistry } from './types';
+import type {
+  AnyPageContext,
+  AppHooks,
+  PageContextSource,
+  PageHookName,
+  PageInstance,
+  PageRegistry,
+} from './types';
 
 export interface PageHostOptions {
   log: LogPort;
@@ -42,13 +48,20 @@ export interface PageHostState {
 /** What the page views call back; not for pages. */
 export interface PageHostView {
   attach(): () => void;
+  /** Called in a page frame's setup, so that what the app provides reaches the page. */
+  setup(page: PageInstance): void;
   mounted(page: PageInstance): void;
   pullDown(page: PageInstance): void;
   reachBottom(page: PageInstance): void;
 }
 
 export interface PageHostStart {
-  contexts: ContextRegistry;
+  contexts: PageContextSource;
+  /**
+   * Runs in the setup of each page's frame, before the page itself: what the app provides to every
+   * component of a page from its context (the shared components' platform and locale).
+   */
+  setupPage?: (context: AnyPageContext) => void;
   app: AppHooks;
   /** The page to reopen, e.g. from the location hash; the entry page when absent. */
   url?: string;
@@ -96,7 +109,8 @@ export function createPageHost(options: PageHostOptions): PageHost {
 
   let views = 0;
   let nextId = 1;
-  let contexts: ContextRegistry | undefined;
+  let contexts: PageContextSource | undefined;
+  let setupPage: PageHostStart['setupPage'];
   let app: AppHooks | undefined;
   let started = false;
   let foreground = true;
@@ -429,6 +443,9 @@ export function createPageHost(options: PageHostOptions): PageHost {
         attached = false;
       };
     },
+    setup(page) {
+      setupPage?.(page.context());
+    },
     mounted(page) {
       mountWaiters.get(page.id)?.();
       mountWaiters.delete(page.id);
@@ -469,6 +486,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
       if (started) return fail('start', 'the page host has already started', 'error');
       started = true;
       contexts = startOptions.contexts;
+      setupPage = startOptions.setupPage;
       app = startOptions.app;
       // The entry we start on becomes the bottom page's, whatever an earlier load left in it: entries
       // of an earlier load belong to another document and are never reached by popstate.

@@ -1,6 +1,20 @@
 import type { Component } from 'vue';
 import type { PageRoute } from '@/config/pages';
-import type { AnyContext } from '@/contexts/contexts';
+
+/**
+ * The page contexts by name, as the app defines them: the app adds its contexts to this interface
+ * (declaration merging), so the page host hands pages their context typed without knowing the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface PageContexts {}
+
+export type PageContextKey = keyof PageContexts & string;
+export type AnyPageContext = PageContexts[PageContextKey];
+
+/** Where the page host finds a page's context, built at its first use. */
+export interface PageContextSource {
+  get<K extends PageContextKey>(name: K): PageContexts[K];
+}
 
 /** What the page host calls on the application object. */
 export interface AppHooks {
@@ -32,5 +46,5 @@ export interface PageInstance {
   visible: boolean;
   /** The pull-down refresh indicator is showing. */
   refreshing: boolean;
-  context(): AnyContext;
+  context(): AnyPageContext;
 }

@@ -18,6 +18,8 @@ export interface ModalOptions {
   /** Shows a text field; its text comes back as `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /** The text field hides what is typed (a password). */
+  masked?: boolean;
 }
 
 export interface ModalResult {
@@ -41,4 +43,6 @@ export interface BarsPort {
   /** frontColor is "#ffffff" (light content) or "#000000" (dark content). */
   setNavigationBarColor(options: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void;
   setStatusBarStyle(style: 'light' | 'dark'): void;
+  /** The title the platform shows for the current page (the web host: the document's title). */
+  setNavigationBarTitle(options: { title: string }): void;
 }

@@ -86,6 +86,12 @@ export interface WechatPayRequest {
   orderInfo: WechatPayOrderInfo;
 }
 
+/** How the caller may end a payment it no longer waits for. */
+export interface WechatPayOptions {
+  /** Aborted when the page that asked for the payment closes: an open payment sheet closes with it. */
+  signal?: AbortSignal;
+}
+
 /** What a completed payment resolves with; `errMsg` normally reads "requestPayment:ok". */
 export interface WechatPayResult {
   errMsg?: string;
@@ -117,7 +123,7 @@ export interface WechatPort {
    * WeChat app payment. Resolves when WeChat reports the payment done (only the backend can say
    * whether it really was); rejects with an `errMsg` holding "cancel" when the person backed out.
    */
-  requestPayment(request: WechatPayRequest): Promise<WechatPayResult>;
+  requestPayment(request: WechatPayRequest, options?: WechatPayOptions): Promise<WechatPayResult>;
 }
 
 export function isWechatFailure(value: unknown): value is WechatFailure {

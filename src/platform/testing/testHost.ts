@@ -81,6 +81,8 @@ export interface TestHost extends Host {
   pages: PageInfo[];
   tabBarItems: TabBarItem[];
   barCalls: unknown[];
+  /** Every title set through `setNavigationBarTitle`, in order. */
+  navigationBarTitles: string[];
   openedUrls: string[];
   openUrlOutcome: OpenUrlOutcome;
   restarts: number;
@@ -344,9 +346,11 @@ export function createTestHost(
       },
     },
     barCalls: [],
+    navigationBarTitles: [],
     bars: {
       setNavigationBarColor: (o) => void host.barCalls.push(o),
       setStatusBarStyle: (s) => void host.barCalls.push(s),
+      setNavigationBarTitle: ({ title }) => void host.navigationBarTitles.push(title),
     },
     openedUrls: [],
     openUrlOutcome: 'opened',

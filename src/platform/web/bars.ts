@@ -26,5 +26,8 @@ export function createWebBars(doc: Document = document): BarsPort {
     setStatusBarStyle(style) {
       root.style.setProperty('--status-bar-fg', style === 'light' ? LIGHT : DARK);
     },
+    setNavigationBarTitle({ title }) {
+      doc.title = title;
+    },
   };
 }

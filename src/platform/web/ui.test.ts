@@ -60,6 +60,17 @@ describe('web modal', () => {
     expect(byTestId('system-modal')).toBeNull();
   });
 
+  it('a masked text field hides what is typed; a plain one shows it', async () => {
+    const ui = createWebUi();
+    for (const masked of [true, false]) {
+      const answer = ui.showModal({ editable: true, masked });
+      await vi.waitFor(() => expect(byTestId('system-modal-input')).not.toBeNull());
+      expect((byTestId('system-modal-input') as HTMLInputElement).type).toBe(masked ? 'password' : 'text');
+      click('system-modal-cancel');
+      await answer;
+    }
+  });
+
   it('answers cancel, and has no cancel button when showCancel is false', async () => {
     const ui = createWebUi();
     const first = ui.showModal({ content: 'sure?', cancelText: 'No' });

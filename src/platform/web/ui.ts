@@ -182,6 +182,7 @@ export function createWebUi(doc: Document = document): UiPort {
         input.dataset.testid = 'system-modal-input';
         input.value = options.content ?? '';
         input.placeholder = options.placeholderText ?? '';
+        if (options.masked) input.type = 'password';
         body.append(input);
       } else if (options.content) {
         const content = doc.createElement('p');

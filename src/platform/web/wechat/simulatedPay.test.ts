@@ -116,6 +116,28 @@ describe('simulated WeChat Pay sheet', () => {
   });
 
   it.each([
+    ['while the sheet is open', true],
+    ['before the sheet opened', false],
+  ])('closes with the page that asked, %s, and pays nothing', async (_name, sheetOpen) => {
+    const { sheet, calls } = setup();
+    const page = new AbortController();
+    const paying = sheet.requestPayment(request, { signal: page.signal });
+    if (sheetOpen) {
+      await settle();
+      expect(byId('sim-wechat-pay-sheet')).not.toBeNull();
+    }
+    page.abort();
+    await expect(paying).rejects.toMatchObject({ code: -2 });
+    expect(byId('sim-wechat-pay-sheet')).toBeNull();
+    expect(calls.map((c) => c.url)).toEqual(['http://127.0.0.1:3100/__sim/wechat/pay/order']);
+    // The next payment is not refused as busy.
+    const next = sheet.requestPayment(request);
+    await settle();
+    byId('sim-wechat-pay-confirm')?.click();
+    await expect(next).resolves.toEqual({ errMsg: 'requestPayment:ok' });
+  });
+
+  it.each([
     [3000, '30'],
     [2990, '29.9'],
     [1, '0.01'],

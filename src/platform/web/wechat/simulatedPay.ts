@@ -3,6 +3,7 @@ import type { LogPort } from '../../ports/log';
 import {
   WECHAT_PAY_CANCELLED,
   type WechatFailure,
+  type WechatPayOptions,
   type WechatPayRequest,
   type WechatPayResult,
   type WechatPort,
@@ -12,7 +13,9 @@ import {
  * The stand-in for WeChat's payment screen. It asks the local backend's simulated WeChat Pay what
  * the order costs, shows the amount, and lets the person at the screen pay, cancel or fail. Paying
  * goes to the backend, which checks the order's signature and alone marks the order paid; the sheet
- * only passes the answer back. Nothing here reads or logs the signature.
+ * only passes the answer back. Nothing here reads or logs the signature. When the page that asked
+ * closes (its signal aborts), the sheet closes with it, as WeChat's screen would go with the app's
+ * page; what became of the order is for the backend to say.
  */
 export interface SimulatedPayOptions {
   doc: Document;
@@ -109,7 +112,7 @@ export function createSimulatedPaySheet(options: SimulatedPayOptions): Pick<Wech
 
   type Answer = 'pay' | 'cancel' | 'fail';
 
-  function ask(order: OrderPreview): Promise<Answer> {
+  function ask(order: OrderPreview, signal: AbortSignal | undefined): Promise<Answer> {
     ensureStyle();
     const layer = el('div', 'sim-wx-layer');
     const frame = el('div', 'sim-wx-frame');
@@ -141,18 +144,21 @@ export function createSimulatedPaySheet(options: SimulatedPayOptions): Pick<Wech
     doc.body.appendChild(layer);
     return new Promise<Answer>((resolve) => {
       const answer = (value: Answer) => () => {
+        signal?.removeEventListener('abort', closed);
         layer.remove();
         resolve(value);
       };
+      const closed = answer('cancel');
+      signal?.addEventListener('abort', closed, { once: true });
       cancel.addEventListener('click', answer('cancel'));
       fail.addEventListener('click', answer('fail'));
       pay.addEventListener('click', answer('pay'));
     });
   }
 
-  async function run(orderInfo: Record<string, unknown>): Promise<WechatPayResult> {
+  async function run(orderInfo: Record<string, unknown>, signal?: AbortSignal): Promise<WechatPayResult> {
     const order = await preview(orderInfo);
-    const answer = await ask(order);
+    const answer = signal?.aborted ? 'cancel' : await ask(order, signal);
     log?.log('[SimWechat] payment answered', answer);
     if (answer === 'cancel') throw failure('requestPayment:fail cancel', WECHAT_PAY_CANCELLED);
     const response = await post('/__sim/wechat/pay', { ...orderInfo, outcome: answer });
@@ -162,13 +168,13 @@ export function createSimulatedPaySheet(options: SimulatedPayOptions): Pick<Wech
   }
 
   return {
-    async requestPayment(request: WechatPayRequest) {
+    async requestPayment(request: WechatPayRequest, payOptions?: WechatPayOptions) {
       if (!isInstalled()) throw failure('requestPayment:fail WeChat is not installed', 'not_installed');
       if (request.provider !== 'wxpay') throw failure('requestPayment:fail unknown provider');
       if (open) throw failure('requestPayment:fail another payment is in progress', 'busy');
       open = true;
       try {
-        return await run({ ...request.orderInfo });
+        return await run({ ...request.orderInfo }, payOptions?.signal);
       } finally {
         open = false;
       }

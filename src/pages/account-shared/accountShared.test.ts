@@ -1,25 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contactCustomerService, createPageText, createPageTimers, localizedRemark } from './pageScope';
-
-describe('page timers', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('runs what is due, skips what was cancelled, and nothing after the page stopped', () => {
-    const timers = createPageTimers();
-    const ran: string[] = [];
-    timers.later(100, () => ran.push('first'));
-    const dropped = timers.later(100, () => ran.push('dropped'));
-    timers.later(500, () => ran.push('late'));
-    timers.cancel(dropped);
-    vi.advanceTimersByTime(100);
-    timers.stop();
-    vi.advanceTimersByTime(1000);
-    expect(ran).toEqual(['first']);
-    expect(timers.alive()).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-});
+import { describe, expect, it, vi } from 'vitest';
+import { createPageScope } from '@/platform/pageHost/pageScope';
+import { contactCustomerService, createPageText, localizedRemark, soundAmount } from './accountShared';
 
 describe('page text', () => {
   it.each([
@@ -46,6 +27,28 @@ describe('page text', () => {
   });
 });
 
+describe('figures a purchase can stand on', () => {
+  it.each<[unknown, number | undefined]>([
+    [30, 30],
+    [0, 0],
+    [19.9, 19.9],
+    [' 29.9 ', 29.9],
+    [1000, 1000],
+    [1000.01, undefined],
+    [-1, undefined],
+    [NaN, undefined],
+    [Infinity, undefined],
+    [1e308, undefined],
+    ['12abc', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    [null, undefined],
+    [true, undefined],
+  ])('%j within 1000 reads as %j', (value, expected) => {
+    expect(soundAmount(value, 1000)).toBe(expected);
+  });
+});
+
 describe('customer service entry', () => {
   function entry(installed: boolean, alive = true) {
     const miniProgram = {
@@ -53,7 +56,9 @@ describe('customer service entry', () => {
       contactCustomerService: vi.fn(() => Promise.reject(new Error('launch failed'))),
     };
     const notify = vi.fn();
-    return { miniProgram, notify, alive: () => alive, text: (key: string) => `[${key}]` };
+    const scope = createPageScope();
+    if (!alive) scope.unload();
+    return { miniProgram, notify, scope, text: (key: string) => `[${key}]` };
   }
 
   it('opens the chat with what the page knows once WeChat is there; a failed launch stays quiet', async () => {
@@ -68,7 +73,9 @@ describe('customer service entry', () => {
     await contactCustomerService(missing, () => ({}));
     expect(missing.notify).toHaveBeenCalledWith('[service.weixinNotInstalled]');
     const gone = entry(false, false);
-    await contactCustomerService(gone, () => ({}));
+    // For a gone page the entry never finishes: nothing after the check runs.
+    void contactCustomerService(gone, () => ({}));
+    await Promise.resolve();
     expect(gone.notify).not.toHaveBeenCalled();
     expect(gone.miniProgram.contactCustomerService).not.toHaveBeenCalled();
   });

@@ -1,10 +1,11 @@
+import type { PageScope } from '@/platform/pageHost/pageScope';
 import type { NavigationPort } from '@/platform/ports/navigation';
 import type { MiniProgramService } from '@/utils/miniProgramService';
 
 /*
  * Small pieces the account pages (profile, settings, coins, membership) all need: text lookup that
- * never throws, the locale test, timers that die with the page, the way back, and the customer
- * service entry.
+ * never throws, the locale test, the way back, and the customer service entry. Their async work
+ * goes through the shared page scope.
  */
 
 export interface PageTextSource {
@@ -32,43 +33,6 @@ export function isChineseLocale(i18n: { getLocale(): string }): boolean {
   }
 }
 
-export type PageTimer = ReturnType<typeof setTimeout>;
-
-export interface PageTimers {
-  /** False once the page has unloaded. */
-  alive: () => boolean;
-  /** Runs `run` after `ms` unless the page has unloaded by then. */
-  later: (ms: number, run: () => void) => PageTimer;
-  cancel: (id: PageTimer) => void;
-  /** The page unloads: nothing scheduled runs any more. */
-  stop: () => void;
-}
-
-export function createPageTimers(): PageTimers {
-  let alive = true;
-  const timers = new Set<PageTimer>();
-  return {
-    alive: () => alive,
-    later(ms, run) {
-      const id = setTimeout(() => {
-        timers.delete(id);
-        if (alive) run();
-      }, ms);
-      timers.add(id);
-      return id;
-    },
-    cancel(id) {
-      clearTimeout(id);
-      timers.delete(id);
-    },
-    stop() {
-      alive = false;
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
-    },
-  };
-}
-
 /** Back one page; opened with nothing beneath (a reload of its address), to `fallbackTab` instead. */
 export async function goBackOrSwitchTab(
   nav: Pick<NavigationPort, 'navigateBack' | 'switchTab'>,
@@ -81,7 +45,7 @@ export async function goBackOrSwitchTab(
 
 export interface CustomerServiceEntry {
   miniProgram: Pick<MiniProgramService, 'checkWeixinInstalled' | 'contactCustomerService'>;
-  alive: () => boolean;
+  scope: Pick<PageScope, 'live'>;
   /** Shows a short notice in the page's language. */
   notify: (title: string) => void;
   text: (key: string) => string;
@@ -93,8 +57,7 @@ export async function contactCustomerService(
   /** Read once WeChat is known to be there, so a login meanwhile counts. */
   options: () => Parameters<MiniProgramService['contactCustomerService']>[0],
 ): Promise<void> {
-  const installed = await entry.miniProgram.checkWeixinInstalled();
-  if (!entry.alive()) return;
+  const installed = await entry.scope.live(entry.miniProgram.checkWeixinInstalled());
   if (!installed) {
     entry.notify(entry.text('service.weixinNotInstalled'));
     return;
@@ -107,4 +70,22 @@ export async function contactCustomerService(
 export function localizedRemark(pkg: { remark?: unknown; remark_zh?: unknown }, chinese: boolean): string {
   if (chinese && typeof pkg.remark_zh === 'string' && pkg.remark_zh !== '') return pkg.remark_zh;
   return typeof pkg.remark === 'string' && pkg.remark !== '' ? pkg.remark : '';
+}
+
+/**
+ * A money or coin figure from the backend, when it is one a purchase can stand on: a finite number
+ * (or decimal text) from 0 to `max`. Anything else (negative, "12abc", NaN, 1e308) is undefined.
+ */
+export function soundAmount(value: unknown, max: number): number | undefined {
+  let n = NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) n = Number(value);
+  return Number.isFinite(n) && n >= 0 && n <= max ? n : undefined;
+}
+
+/** Aborted when the page unloads: a payment sheet opened with it closes with the page. */
+export function pageSignal(scope: Pick<PageScope, 'onUnload'>): AbortSignal {
+  const leaving = new AbortController();
+  scope.onUnload(() => leaving.abort());
+  return leaving.signal;
 }
