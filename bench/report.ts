@@ -18,6 +18,8 @@ export interface Results {
   mode: 'quick' | 'full';
   /** The limits the verdicts were judged against. */
   targets: Targets;
+  /** The API, covers and media were on the backend's own origin (`--cross-origin`). */
+  crossOrigin?: boolean;
   date: string;
   phone: object;
   runs: number;
@@ -345,6 +347,6 @@ export function renderTable(r: Results): string {
         rows.push(['  starts without playing', String(r.audio.errors.length), r.audio.errors[0] ?? '', '']);
     }
   }
-  const header = `Tamsel bench (${r.mode}, ${r.runs} cold start${r.runs > 1 ? 's' : ''}, ${r.durationS} s) — phone 412×823, CPU ×4, 150 ms RTT, 1.6 Mbit/s`;
+  const header = `Tamsel bench (${r.mode}, ${r.runs} cold start${r.runs > 1 ? 's' : ''}, ${r.durationS} s${r.crossOrigin ? ', API on another origin' : ''}) — phone 412×823, CPU ×4, 150 ms RTT, 1.6 Mbit/s`;
   return `${header}\n\n${table(rows)}`;
 }

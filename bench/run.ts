@@ -1,7 +1,8 @@
 // `npm run bench`: sizes, cold and warm start, feed, player and audio figures of a production build
 // against the local backend, under phone emulation. Prints a table and writes bench/results.json.
 // Options: --quick (one run, three swipes, timings not judged), --no-build, --runs N, --swipes N,
-// --dist DIR (default dist), --out FILE, --home-marker SELECTOR.
+// --dist DIR (default dist), --out FILE, --home-marker SELECTOR, --cross-origin (the API, covers and
+// media on the backend's own origin, to compare).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -46,6 +47,8 @@ const count = (name: string, fallback: number): number => {
 };
 
 const quick = flag('--quick');
+/** The API, covers and media on the backend's own origin, as a deployment that keeps them elsewhere. */
+const crossOrigin = flag('--cross-origin');
 const runs = count('--runs', quick ? 1 : 5);
 const swipes = count('--swipes', quick ? 3 : 30);
 /** Swipes whose settle-to-frame time makes the median. */
@@ -99,8 +102,9 @@ async function main(): Promise<void> {
   let backendOrigin = '';
   const app = await startStaticServer(distDir, 0, { backend: () => backendOrigin });
   const appOrigin = app.url.replace(/\/$/, '');
-  const backend = await startDevBackend({ port: 0, publicUrl: appOrigin });
+  const backend = await startDevBackend({ port: 0, publicUrl: crossOrigin ? undefined : appOrigin });
   backendOrigin = backend.url.replace(/\/$/, '');
+  const apiOrigin = crossOrigin ? backendOrigin : appOrigin;
   const startedAt = Date.now();
   try {
     const config: ProbeConfig = {
@@ -108,9 +112,9 @@ async function main(): Promise<void> {
         [STORAGE_PREFIX + consentKey()]:
           `j:${JSON.stringify({ version: consentKey().replace(/^privacy_consent_v/, ''), acceptedAt: Date.now() })}`,
         // Same origin for a build made elsewhere (--no-build, --dist) with another API address too.
-        [STORAGE_PREFIX + API_BASE_URL_OVERRIDE_KEY]: `s:${appOrigin}/api`,
+        [STORAGE_PREFIX + API_BASE_URL_OVERRIDE_KEY]: `s:${apiOrigin}/api`,
       },
-      coverPrefix: `${appOrigin}/covers/`,
+      coverPrefix: `${apiOrigin}/covers/`,
       titles: [...dramaSeed.flatMap((d) => [d.title, d.title_zh]), ...novelSeed.flatMap((n) => [n.title])],
       homeMarker: option('--home-marker'),
     };
@@ -141,7 +145,7 @@ async function main(): Promise<void> {
         colds.push(cold);
         floors.push(floorOf(session.network, cold));
         if (process.env.BENCH_VERBOSE && i === 0) printTimeline(session.network, cold);
-        const list = session.requests.map((r) => describeRequest(r.method, r.url, appOrigin));
+        const list = session.requests.map((r) => describeRequest(r.method, r.url, [appOrigin, apiOrigin]));
         requestLists.push(list);
         if (i === 0) {
           firstScreenFiles = session.requests
@@ -241,6 +245,7 @@ async function main(): Promise<void> {
     const results: Results = {
       mode: quick ? 'quick' : 'full',
       targets,
+      crossOrigin,
       date: new Date().toISOString(),
       phone,
       runs,
@@ -317,9 +322,9 @@ async function main(): Promise<void> {
 }
 
 /** A request as the count sees it: the endpoint without its query for the API, the path otherwise. */
-function describeRequest(method: string, url: string, appOrigin: string): string {
+function describeRequest(method: string, url: string, origins: string[]): string {
   const u = new URL(url);
-  if (!url.startsWith(appOrigin)) return `other ${method} ${u.origin}${u.pathname}`;
+  if (!origins.some((o) => url.startsWith(o))) return `other ${method} ${u.origin}${u.pathname}`;
   if (u.pathname.startsWith('/api/')) return `api ${method} ${u.pathname}`;
   if (isBackendPath(u.pathname)) return `backend ${method} ${u.pathname}`;
   return `app ${method} ${u.pathname}`;
