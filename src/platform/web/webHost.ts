@@ -65,16 +65,17 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
  * draws none of it, and every call of the port is asynchronous, so the first one can fetch it.
  */
 function lazyWechat(load: () => Promise<WechatPort>): WechatPort {
+  // Every argument passes through, so a port that grows an option keeps it.
   const port = once(load);
   return {
-    login: () => port().then((w) => w.login()),
-    getUserInfo: () => port().then((w) => w.getUserInfo()),
-    isInstalled: () => port().then((w) => w.isInstalled()),
-    getShareServices: () => port().then((w) => w.getShareServices()),
-    authorizeShare: () => port().then((w) => w.authorizeShare()),
-    share: (request) => port().then((w) => w.share(request)),
-    launchMiniProgram: (launch) => port().then((w) => w.launchMiniProgram(launch)),
-    requestPayment: (request) => port().then((w) => w.requestPayment(request)),
+    login: (...args) => port().then((w) => w.login(...args)),
+    getUserInfo: (...args) => port().then((w) => w.getUserInfo(...args)),
+    isInstalled: (...args) => port().then((w) => w.isInstalled(...args)),
+    getShareServices: (...args) => port().then((w) => w.getShareServices(...args)),
+    authorizeShare: (...args) => port().then((w) => w.authorizeShare(...args)),
+    share: (...args) => port().then((w) => w.share(...args)),
+    launchMiniProgram: (...args) => port().then((w) => w.launchMiniProgram(...args)),
+    requestPayment: (...args) => port().then((w) => w.requestPayment(...args)),
   };
 }
 
@@ -92,13 +93,13 @@ function lazyUi(load: () => Promise<UiPort>, log: LogPort): UiPort {
     else port().then(call, (err: unknown) => log.error('dialogs and toasts failed to load', err));
   };
   return {
-    showToast: (options) => later((u) => u.showToast(options)),
-    hideToast: () => later((u) => u.hideToast()),
-    showLoading: (options) => later((u) => u.showLoading(options)),
-    hideLoading: () => later((u) => u.hideLoading()),
-    showModal: (options) => port().then((u) => u.showModal(options)),
-    showActionSheet: (options) => port().then((u) => u.showActionSheet(options)),
-    setClipboardData: (text) => port().then((u) => u.setClipboardData(text)),
+    showToast: (...args) => later((u) => u.showToast(...args)),
+    hideToast: (...args) => later((u) => u.hideToast(...args)),
+    showLoading: (...args) => later((u) => u.showLoading(...args)),
+    hideLoading: (...args) => later((u) => u.hideLoading(...args)),
+    showModal: (...args) => port().then((u) => u.showModal(...args)),
+    showActionSheet: (...args) => port().then((u) => u.showActionSheet(...args)),
+    setClipboardData: (...args) => port().then((u) => u.setClipboardData(...args)),
   };
 }
 
