@@ -63,10 +63,11 @@ describe('cold start floor', () => {
   it('counts a CORS preflight and a new connection as round trips on a real link only', () => {
     const crossOrigin = [
       ...start.slice(0, 4),
-      rec('http://api/init', 'Preflight', 720, 722),
-      rec('http://api/init', 'Fetch', 721, 880, 500, { newConnection: true, connectMs: 1 }),
-      rec('http://api/home', 'Preflight', 910, 911),
-      rec('http://api/home', 'Fetch', 911, 1070, 4000),
+      // Reported just after the request each clears; the first opens the API's connection.
+      rec('http://api/init', 'Fetch', 720, 880, 500),
+      rec('http://api/init', 'Preflight', 721, 722, 0, { newConnection: true, connectMs: 1 }),
+      rec('http://api/home', 'Fetch', 910, 1070, 4000),
+      rec('http://api/home', 'Preflight', 911, 912),
       rec('/covers/banner.svg', 'Image', 1100, 1300, 3000),
     ];
     const floor = coldStartFloor(crossOrigin, link, { url: '/covers/banner.svg', atMs: 1350 })!;
@@ -78,8 +79,8 @@ describe('cold start floor', () => {
       ['/covers/banner.svg', false],
     ]);
     const transfer = (floor.bytes * 8000) / 1.6e6;
-    // The emulation charges the set-up and preflights only what they took: 1 + 2 + 1 ms.
-    expect(floor.ms).toBeCloseTo(5 * 150 + 4 + transfer, 6);
+    // The emulation charges the set-up and the preflights only what they took: 1 + 1 + 1 ms.
+    expect(floor.ms).toBeCloseTo(5 * 150 + 3 + transfer, 6);
     // Two new connections (page, API) and two preflights.
     expect(floor.realLinkMs).toBeCloseTo(9 * 150 + transfer, 6);
   });

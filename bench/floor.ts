@@ -92,25 +92,26 @@ export function coldStartFloor(
     at = before;
   }
 
-  const preflighted = (r: NetRecord) =>
-    records.some(
-      (p) => p.type === 'Preflight' && p.url === r.url && p.sentMs <= r.sentMs && p.sentMs >= r.sentMs - 50,
-    );
-  const steps: FloorStep[] = chain.map((r) => ({
-    url: r.url,
-    type: r.type,
-    sentMs: r.sentMs,
-    endMs: r.endMs,
-    bytes: r.bytes,
-    preflight: preflighted(r),
-    newConnection: r.newConnection,
-  }));
-  const preflightMs = (r: NetRecord) =>
-    records
-      .filter(
-        (p) => p.type === 'Preflight' && p.url === r.url && p.sentMs <= r.sentMs && p.sentMs >= r.sentMs - 50,
-      )
-      .reduce((sum, p) => sum + Math.max(0, (p.endMs ?? p.sentMs) - p.sentMs), 0);
+  // The protocol reports a CORS preflight just after the request it clears, under the same address.
+  const preflightOf = (r: NetRecord) =>
+    records.find((p) => p.type === 'Preflight' && p.url === r.url && Math.abs(p.sentMs - r.sentMs) <= 50);
+  const steps: FloorStep[] = chain.map((r) => {
+    const preflight = preflightOf(r);
+    return {
+      url: r.url,
+      type: r.type,
+      sentMs: r.sentMs,
+      endMs: r.endMs,
+      bytes: r.bytes,
+      preflight: preflight !== undefined,
+      // A preflight opens the connection its request then reuses.
+      newConnection: r.newConnection || preflight?.newConnection === true,
+    };
+  });
+  const preflightMs = (r: NetRecord) => {
+    const p = preflightOf(r);
+    return p ? Math.max(0, (p.endMs ?? p.sentMs) - p.sentMs) + p.connectMs : 0;
+  };
 
   const targetEnd = target.endMs ?? target.sentMs;
   const bytes =
