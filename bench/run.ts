@@ -102,7 +102,11 @@ async function main(): Promise<void> {
   let backendOrigin = '';
   const app = await startStaticServer(distDir, 0, { backend: () => backendOrigin });
   const appOrigin = app.url.replace(/\/$/, '');
-  const backend = await startDevBackend({ port: 0, publicUrl: crossOrigin ? undefined : appOrigin });
+  const backend = await startDevBackend({
+    port: 0,
+    publicUrl: crossOrigin ? undefined : appOrigin,
+    appOrigins: [appOrigin],
+  });
   backendOrigin = backend.url.replace(/\/$/, '');
   const apiOrigin = crossOrigin ? backendOrigin : appOrigin;
   const startedAt = Date.now();

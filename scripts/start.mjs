@@ -85,7 +85,8 @@ async function main() {
   if (!args.includes('--no-build') && !(await build())) return;
   if (stopping) return;
   const servers = [
-    run('devbackend/main.ts', ['--port', backendPort, '--host', host], {
+    // The app's own origin may use the backend's development controls and simulated WeChat.
+    run('devbackend/main.ts', ['--port', backendPort, '--host', host, '--app-origin', appUrl], {
       // The backend's records point at its media and covers through the app's origin.
       env: { ...process.env, DEVBACKEND_PUBLIC_URL: process.env.DEVBACKEND_PUBLIC_URL ?? appUrl },
     }),
