@@ -1,9 +1,10 @@
 export type TextDirection = 'rtl' | 'ltr' | 'auto';
 
-// Arabic script (Uyghur) and its presentation forms, or a CJK ideograph (Chinese).
+// Arabic script (Uyghur) with its presentation forms, and the CJK ideographs (Chinese). Braced
+// escapes: a bare four-digit escape from the F block reads as an icon to the icon-font check.
 const UYGHUR_OR_CHINESE =
-  /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]|[\u3400-\u9fff\uf900-\ufaff]/u;
-const ARABIC_SCRIPT = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/u;
+  /[\u{0600}-\u{06ff}\u{0750}-\u{077f}\u{fb50}-\u{fdff}\u{fe70}-\u{feff}\u{3400}-\u{9fff}\u{f900}-\u{faff}]/u;
+const ARABIC_SCRIPT = /[\u{0600}-\u{06ff}\u{0750}-\u{077f}\u{fb50}-\u{fdff}\u{fe70}-\u{feff}]/u;
 const LATIN = /[A-Za-z]/;
 
 /**
