@@ -4,7 +4,7 @@ import { createLatest, createPageScope, type PageScope } from '@/platform/pageHo
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { LocalWatchHistory } from '@/services/localWatchHistory';
 import { createChapterPageState } from '@/pages/novel-shared/chapterLoads';
-import type { NovelChapterState } from '@/pages/novel-shared/chapterState';
+import { unsettledChapter, type NovelChapterState } from '@/pages/novel-shared/chapterState';
 import { createPurchaseState, type PurchaseState } from '@/pages/novel-shared/purchaseFlows';
 import {
   FONT_SIZE_KEY,
@@ -34,31 +34,16 @@ const TAG = '[NovelReader]';
 
 /** The placeholder current chapter while the list has no entry at the current index. */
 export function placeholderChapter(): NovelChapterState {
-  return {
+  return unsettledChapter({
     chapterId: 0,
     partId: 0,
-    chapterNumber: 0,
     partChapterNumber: 0,
     part: LOADING_TEXT,
     title: LOADING_TEXT,
     content: '',
-    isUnlocked: true,
-    permissionDeferred: true,
     unlockMode: 'ad',
-    adWatchFree: false,
-    shareWatchFree: false,
-    coinPrice: 0,
     accessType: 'unknown',
-    lockReason: undefined,
-    purchaseTargetType: '',
-    purchaseTargetId: 0,
-    purchasePrice: 0,
-    purchaseCashPrice: 0,
-    isPurchased: false,
-    partBought: false,
-    durationSec: 0,
-    audioUrl: '',
-  };
+  });
 }
 
 /** The page's own fields; the chapter list, access and purchase fields are the shared flows'. */
