@@ -32,9 +32,9 @@ export interface DramaLoadDeps extends PlayerCore {
   scrollToIndex(index: number, animated: boolean): Promise<void> | void;
 }
 
-/** The drama's first load, the batches that fill the store, and the access preload queue. */
-export function createDramaLoad(deps: DramaLoadDeps) {
-  const { state, dramas, log, scope, ui, loader, t, now } = deps;
+/** The batches that fill the store, and the access preload queue around the current episode. */
+function createStoreFill(deps: DramaLoadDeps) {
+  const { state, log, scope, loader, now } = deps;
 
   const currentEpisode = (): PlayerEpisode | undefined => state.episodes[state.currentIndex];
 
@@ -82,6 +82,23 @@ export function createDramaLoad(deps: DramaLoadDeps) {
     const e = currentEpisode();
     if (e && e.permission_checked !== true) await deps.preloadEpisode(e, true);
   }
+
+  return {
+    currentEpisode,
+    handleBatchEpisodesLoaded,
+    lazyLoadEpisodeData,
+    initializePreloadQueue,
+    updatePreloadQueue,
+    processPreloadQueue,
+    preloadCurrentEpisode,
+  };
+}
+
+/** The drama's first load: its episode list, the first batch, and the start of playback. */
+export function createDramaLoad(deps: DramaLoadDeps) {
+  const { state, dramas, log, scope, ui, loader, t, now } = deps;
+  const fill = createStoreFill(deps);
+  const { preloadCurrentEpisode, initializePreloadQueue } = fill;
 
   async function getNetworkType(): Promise<string> {
     try {
@@ -180,17 +197,7 @@ export function createDramaLoad(deps: DramaLoadDeps) {
     }
   }
 
-  return {
-    currentEpisode,
-    loadDramaEpisodes,
-    handleBatchEpisodesLoaded,
-    lazyLoadEpisodeData,
-    initializePreloadQueue,
-    updatePreloadQueue,
-    processPreloadQueue,
-    preloadCurrentEpisode,
-    jumpToTargetEpisode,
-  };
+  return { ...fill, loadDramaEpisodes, jumpToTargetEpisode };
 }
 
 export type DramaLoad = ReturnType<typeof createDramaLoad>;
