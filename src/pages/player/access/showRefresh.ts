@@ -1,6 +1,6 @@
 import type { TimerHandle } from '@/platform/pageHost/pageScope';
 import { hasPlayUrl, type PlayerEpisode } from '../episodeStore';
-import { saysAlreadyBought } from '../purchase/deductions';
+import { lockAfterRefusal, saysAlreadyBought } from '../purchase/deductions';
 import type { AccessDecisionDeps, EpisodeViews } from './episodeViews';
 import type { PlayDecision } from './playDecision';
 import { isRecord, messageOf } from './rules';
@@ -39,12 +39,7 @@ export function createShowRefresh(deps: AccessDecisionDeps, views: EpisodeViews,
     if (!ticket) return;
     e.should_show_lock = false;
     const lock = () => {
-      e.can_watch = false;
-      e.need_purchase = true;
-      e.permission_checked = true;
-      e.should_auto_deduct = false;
-      e.should_show_lock = true;
-      e.deductionRefused = true;
+      lockAfterRefusal(e);
       pause(e);
     };
     try {

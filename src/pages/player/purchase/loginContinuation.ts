@@ -1,7 +1,7 @@
 import type { UserRecord } from '@/services/authStorage';
 import type { EpisodeRecord } from '@/services/dramaService';
 import { describe, isRecord, messageOf, type FlowEpisode } from '../unlock/unlockState';
-import { saysAlreadyBought } from './deductions';
+import { lockAfterRefusal, saysAlreadyBought } from './deductions';
 import {
   COIN_PAGE,
   LOGIN_NAVIGATION_DELAY_MS,
@@ -74,12 +74,7 @@ function createLoginDeduction(deps: PurchaseFlowDeps, common: PurchaseCommon) {
   const { storeUser } = common;
 
   function relock(episode: FlowEpisode): void {
-    episode.can_watch = false;
-    episode.need_purchase = true;
-    episode.permission_checked = true;
-    episode.should_auto_deduct = false;
-    episode.should_show_lock = true;
-    episode.deductionRefused = true;
+    lockAfterRefusal(episode);
     deps.videos.get(`video-${episode.id}`)?.pause();
   }
 

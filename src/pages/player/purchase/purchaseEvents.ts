@@ -15,44 +15,60 @@ export function createPurchaseEvents(deps: PurchaseFlowDeps, common: PurchaseCom
   const { state, bus, log, scope } = deps;
   const { storeUser } = common;
 
-  function handleUserVipChanged(): void {
-    log.log('🔔 [事件] 会员状态变化');
+  /** Fetches the picked episodes again; `none` is noted when there are none to fetch. */
+  function reloadNearby(pick: () => number[], none: string, failed: string): void {
     try {
-      const n = state.currentIndex + 1;
-      const numbers: number[] = [];
-      for (let k = Math.max(1, n - NEARBY); k <= Math.min(state.totalEpisodes, n + NEARBY); k++) {
-        const episode = state.episodes[k - 1];
-        if (episode && (episode.vip_free === 1 || episode.vip_free === true)) numbers.push(k);
-      }
+      const numbers = pick();
       if (numbers.length === 0) {
-        log.log('✅ [批量刷新] 可见范围内无VIP专享剧集，跳过刷新');
+        log.log(none);
         return;
       }
       deps.batch.add(numbers);
     } catch (error) {
-      log.error('❌ [批量刷新] VIP状态刷新失败:', describe(error));
+      log.error(failed, describe(error));
     }
+  }
+
+  /** Membership-only episodes around the current one, by episode number. */
+  function nearbyVipEpisodes(): number[] {
+    const n = state.currentIndex + 1;
+    const numbers: number[] = [];
+    for (let k = Math.max(1, n - NEARBY); k <= Math.min(state.totalEpisodes, n + NEARBY); k++) {
+      const episode = state.episodes[k - 1];
+      if (episode && (episode.vip_free === 1 || episode.vip_free === true)) numbers.push(k);
+    }
+    return numbers;
+  }
+
+  /** Unbought coin episodes around the current one, by episode number. */
+  function nearbyCoinEpisodes(): number[] {
+    const numbers: number[] = [];
+    const end = Math.min(state.episodes.length, state.currentIndex + NEARBY);
+    for (let i = Math.max(0, state.currentIndex - NEARBY); i < end; i++) {
+      const episode = state.episodes[i];
+      if (episode && wholeNumber(episode.coin_price) > 0 && episode.is_purchased !== true) {
+        numbers.push(episode.episode_number);
+      }
+    }
+    return numbers;
+  }
+
+  function handleUserVipChanged(): void {
+    log.log('🔔 [事件] 会员状态变化');
+    reloadNearby(
+      nearbyVipEpisodes,
+      '✅ [批量刷新] 可见范围内无VIP专享剧集，跳过刷新',
+      '❌ [批量刷新] VIP状态刷新失败:',
+    );
   }
 
   function handleUserCoinsChanged(): void {
     log.log('🔔 [事件] 金币变化');
-    try {
-      const numbers: number[] = [];
-      const end = Math.min(state.episodes.length, state.currentIndex + NEARBY);
-      for (let i = Math.max(0, state.currentIndex - NEARBY); i < end; i++) {
-        const episode = state.episodes[i];
-        if (episode && wholeNumber(episode.coin_price) > 0 && episode.is_purchased !== true) {
-          numbers.push(episode.episode_number);
-        }
-      }
-      if (numbers.length === 0) {
-        log.log('✅ [跳过刷新] 可见范围内没有需要刷新的付费剧集');
-        return;
-      }
-      deps.batch.add(numbers);
-    } catch (error) {
-      log.error('❌ [批量刷新] 金币状态刷新失败:', describe(error));
-    }
+    reloadNearby(
+      nearbyCoinEpisodes,
+      '✅ [跳过刷新] 可见范围内没有需要刷新的付费剧集',
+      '❌ [批量刷新] 金币状态刷新失败:',
+    );
   }
 
   const sameId = (episode: FlowEpisode | undefined, id: unknown) =>
