@@ -8,14 +8,6 @@ import { describe, expect, it } from 'vitest';
 const ROOT = resolve(__dirname, '..');
 const SRC = join(ROOT, 'src');
 
-/**
- * Pairs allowed to import each other for now: the player state and its episode grid are being
- * moved apart elsewhere; drop this when that lands.
- */
-const KNOWN_CIRCLES: readonly (readonly [string, string])[] = [
-  ['src/pages/player/playerState.ts', 'src/pages/player/episodeGrid.ts'],
-];
-
 /** The app modules: `.ts` and `.vue` under `src/`, without tests. */
 function listModules(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -78,13 +70,9 @@ function rel(path: string): string {
   return relative(ROOT, path).split('\\').join('/');
 }
 
-function isKnownEdge(from: string, to: string): boolean {
-  return KNOWN_CIRCLES.some(([a, b]) => (from === a && to === b) || (from === b && to === a));
-}
-
 /** One circle per strongly connected group (Tarjan), each shown as a path back to its start. */
 function findCircles(graph: Map<string, string[]>): string[][] {
-  const edges = (node: string) => (graph.get(node) ?? []).filter((to) => !isKnownEdge(node, to));
+  const edges = (node: string) => graph.get(node) ?? [];
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
