@@ -1,4 +1,4 @@
-import { isWebAddress } from './dramaTab';
+import { isWebAddress } from './dramaNavigation';
 import {
   getNovelCoverForDetail,
   isRecord,

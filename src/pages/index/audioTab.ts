@@ -1,16 +1,11 @@
 import { reactive } from 'vue';
-import { AUDIO_ALL_PER_PAGE, createAudioLoadStep } from './audioLoadStep';
-import { createAudioNavigation } from './audioNavigation';
-import { createAudioPlaybackStep } from './audioPlayback';
-import {
-  emptyPlaybackState,
-  showAudioContinue,
-  type AudioBanner,
-  type AudioPlaybackState,
-  type AudioQuickNavEntry,
-} from './audioRecords';
+import { AUDIO_ALL_PER_PAGE, createAudioLoadStep, type AudioLoadStep } from './audioLoadStep';
+import { createAudioNavigation, type AudioNavigation } from './audioNavigation';
+import { createAudioPlaybackStep, type AudioPlaybackStep } from './audioPlayback';
+import { emptyPlaybackState, showAudioContinue } from './audioRecords';
 import { buildFallbackContentRows, sampleGuessList, sampleRecommendList } from './audioSamples';
 import type { AudioTabContext, AudioTabDeps, AudioTabState } from './audioTabContext';
+import { pageOpener } from './pageOpener';
 import { shownUi } from './shownUi';
 
 /*
@@ -23,27 +18,11 @@ export { AUDIO_PLAYBACK_POLL_MS, AUDIO_PLAYBACK_STATE_KEY } from './audioPlaybac
 export { AUDIO_ALL_PER_PAGE } from './audioLoadStep';
 export { NOVEL_CATEGORY_ROUTE, NOVEL_DETAIL_ROUTE, NOVEL_PLAY_ROUTE } from './audioNavigation';
 
-export interface AudioTab {
+export interface AudioTab extends AudioPlaybackStep, AudioLoadStep, AudioNavigation {
   readonly state: AudioTabState;
   showAudioPlayingEntry(): boolean;
   showAudioContinue(): boolean;
   applyFallbackRows(): void;
-  readAudioPlaybackState(): AudioPlaybackState;
-  syncAudioPlaybackState(): void;
-  startAudioPlaybackPolling(): void;
-  stopAudioPlaybackPolling(): void;
-  syncAudioContinueFromLocalHistory(options?: { force?: boolean; clearWhenEmpty?: boolean }): void;
-  loadAudioHomeData(options?: { force?: boolean }): Promise<void>;
-  ensureAudioHomeLoaded(): Promise<void>;
-  refreshAudioHome(): Promise<void>;
-  loadAudioAllList(page?: number, append?: boolean, failOutward?: boolean): Promise<void>;
-  loadMoreAudioGuessList(): Promise<void>;
-  onPullDownRefresh(): Promise<void>;
-  goToNovelDetail(card: unknown): void;
-  handleAudioBannerClick(banner: AudioBanner): void;
-  onAudioQuickNavTap(entry: AudioQuickNavEntry): void;
-  onAudioSectionMoreTap(row: unknown): void;
-  goToCurrentAudioPlayer(): void;
 }
 
 export function createAudioTab(deps: AudioTabDeps): AudioTab {
@@ -66,13 +45,7 @@ export function createAudioTab(deps: AudioTabDeps): AudioTab {
     audioPlaybackState: emptyPlaybackState(),
   });
 
-  function open(url: string): void {
-    void host.nav.navigateTo({ url }).then((result) => {
-      if (!result.ok) log.warn('页面跳转失败:', url, result.errMsg);
-    });
-  }
-
-  const context: AudioTabContext = { deps, state, ui, open };
+  const context: AudioTabContext = { deps, state, ui, open: pageOpener(host.nav, log) };
   const playback = createAudioPlaybackStep(context);
   const loads = createAudioLoadStep(context, playback);
   const navigation = createAudioNavigation(context);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { emptyDeviceDialog, emptyUpdateDialog, createHomeDialogs } from './homeDialogs';
-import { createInitStep } from './homeInitStep';
-import { createPermissionStep } from './homePermissionStep';
+import { emptyDeviceDialog, emptyUpdateDialog, createHomeDialogs, type HomeDialogs } from './homeDialogs';
+import { createInitStep, type InitStep } from './homeInitStep';
+import { createPermissionStep, type PermissionStep } from './homePermissionStep';
 import {
   createHomeWords,
   type HomeFrameState,
@@ -35,7 +35,14 @@ export {
   SHOW_PERMISSION_KEY,
 } from './homePermissionStep';
 
-export interface HomeStartup {
+export interface HomeStartup
+  extends
+    InitStep,
+    PermissionStep,
+    Pick<
+      HomeDialogs,
+      'setupDeviceInfoDialogListener' | 'setupUpdateDialogListener' | 'teardownDialogListeners'
+    > {
   readonly state: HomeFrameState;
   isChinese(): boolean;
   languageClass(): 'zh' | 'ug';
@@ -48,13 +55,6 @@ export interface HomeStartup {
   unload(): void;
   pullDownRefresh(): Promise<void>;
   reachBottom(): Promise<void>;
-  initializeApp(): Promise<void>;
-  handleStartupUpdate(policy: unknown): Promise<void>;
-  requestDySdkPermission(): void;
-  saveDyChannel(): void;
-  setupDeviceInfoDialogListener(): void;
-  setupUpdateDialogListener(): void;
-  teardownDialogListeners(): void;
   handleDeviceInfoConfirm(): void;
   handleDeviceInfoCancel(): void;
   handleUpdateDialogConfirm(): void;
