@@ -55,7 +55,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx devbackend/main.ts --port ${ports.backend}`,
+      // The app and the test pages use the simulated WeChat from their own origins; the fault suite
+      // sets faults per request.
+      command: `npx tsx devbackend/main.ts --port ${ports.backend} --app-origin http://127.0.0.1:${ports.app},http://127.0.0.1:${ports.harness} --allow-faults`,
       url: `http://127.0.0.1:${ports.backend}/health`,
       reuseExistingServer: !process.env.CI,
       stdout: 'ignore',

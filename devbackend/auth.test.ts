@@ -40,6 +40,46 @@ function login(code: string, profile: Partial<Grant['profile']> = {}) {
   });
 }
 
+describe('sample accounts', () => {
+  const accounts = async () =>
+    (await call(ctx.backend, '/__sim/wechat/accounts')).body.accounts as {
+      openId: string;
+      account: unknown;
+    }[];
+
+  it('lists every sample person with the account as it stands, the member first as the default', async () => {
+    expect(await accounts()).toMatchObject([
+      {
+        openId: 'sim-openid-aygul',
+        default: true,
+        account: { user_id: 1001, is_vip: true, coins: 520, auto_buy: true },
+      },
+      { openId: 'sim-openid-ahmat', default: false, account: { user_id: 1002, is_vip: false, coins: 30 } },
+      { openId: 'sim-openid-dilnur', account: { user_id: 1003, is_vip: false, auto_buy: false } },
+      { openId: 'sim-openid-lina', nickName: '李娜', account: null },
+    ]);
+    await login((await grant('sim-openid-lina')).code);
+    expect((await accounts()).at(-1)?.account).toEqual({
+      user_id: 1101,
+      is_vip: false,
+      coins: 0,
+      auto_buy: true,
+    });
+  });
+
+  it.each([
+    ['sim-openid-ahmat', { should_auto_deduct: true, can_watch: true, should_show_lock: false }],
+    ['sim-openid-dilnur', { should_auto_deduct: false, can_watch: false, should_show_lock: true }],
+  ])('signs %s in: episodes the coins cover come as the account buys them', async (openId, access) => {
+    const { token } = dataOf<Login>(await login((await grant(openId)).code));
+    const answer = await call(ctx.backend, '/api/dramas/4/with-episodes', { token });
+    const first = dataOf<{ episodes: Record<string, unknown>[] }>(answer).episodes.find(
+      (e) => e.episode_type === 'vip_or_coin',
+    );
+    expect(first).toMatchObject({ coin_price: 15, need_purchase: true, ...access });
+  });
+});
+
 describe('simulated WeChat', () => {
   it('issues a code with the sample profile when the person allows', async () => {
     const { code, profile } = await grant();

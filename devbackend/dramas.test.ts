@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AD_WATCH_MS,
   decideAccess,
   DAILY_UNLOCKS,
   GUEST,
@@ -81,6 +82,12 @@ describe('access rules', () => {
       },
     ],
     [
+      'coins only, enough coins on an account that asks first: the lock with its coin button',
+      episode('coin', 20),
+      user({ coins: 999, autoBuy: false }),
+      { ...LOCKED, lock_reason: 'coin_only', access_type: 'locked' },
+    ],
+    [
       'membership or coins, too few coins',
       episode('vip_or_coin', 20),
       user({ coins: 19 }),
@@ -150,7 +157,7 @@ function episodesIn(answer: Answer): Record_[] {
 
 describe('drama endpoints', () => {
   let clock = Date.parse('2027-01-01T09:00:00Z');
-  const server = useBackend({ now: () => clock });
+  const server = useBackend({ now: () => clock, adWatchMs: AD_WATCH_MS });
 
   it('pages the feed with first episodes on the backend’s own origin', async () => {
     const first = await call(server.backend, '/api/dramas/first-episodes?page=1&per_page=5&language=ug-CN');
@@ -373,11 +380,16 @@ describe('drama endpoints', () => {
     const ep = paidEpisode(8, kind === 'ad' ? 'vip_or_coin' : 'coin');
     const start = (token: string | undefined, id = ep.id) =>
       call(server.backend, `/api/episodes/${id}/${path}/start`, { token, body: { device_id: '' } });
-    const complete = (token: string | undefined, sessionId: unknown, id = ep.id) =>
+    const completeNow = (token: string | undefined, sessionId: unknown, id = ep.id) =>
       call(server.backend, `/api/episodes/${id}/${path}/complete`, {
         token,
         body: { session_id: sessionId },
       });
+    // As the app does: after the ad has played to its end (a share has no length; the wait does no harm).
+    const complete = (token: string | undefined, sessionId: unknown, id = ep.id) => {
+      clock += AD_WATCH_MS;
+      return completeNow(token, sessionId, id);
+    };
     // Without coins, so that nothing but the unlock opens the episode.
     const broke = () => {
       const ahmat = server.backend.state.users.get(AHMAT);
@@ -460,6 +472,56 @@ describe('drama endpoints', () => {
         message: expect.any(String),
       });
       expect((await accessOf(token))?.upgrade_options).toMatchObject({ [`${kind}_watch_available`]: false });
+    });
+
+    it('holds the daily allowance at completion too, however many sessions were started', async () => {
+      broke();
+      const token = await sessionFor(server.backend, AHMAT);
+      // Every start is allowed while nothing has been granted yet.
+      const started: unknown[] = [];
+      for (let i = 0; i < DAILY_UNLOCKS[kind] + 2; i++)
+        started.push(dataOf<Record_>(await start(token)).session_id);
+      expect(started.every((id) => typeof id === 'string')).toBe(true);
+      const outcomes: unknown[] = [];
+      for (const sessionId of started) outcomes.push((await complete(token, sessionId)).body.code);
+      expect(outcomes).toEqual([
+        ...Array<number>(DAILY_UNLOCKS[kind]).fill(200),
+        'DAILY_LIMIT_REACHED',
+        'DAILY_LIMIT_REACHED',
+      ]);
+
+      // A rolling day later the allowance is back.
+      clock += 24 * 3_600_000;
+      const fresh = dataOf<Record_>(await start(token)).session_id;
+      expect((await complete(token, fresh)).body.success).toBe(true);
+    });
+  });
+
+  describe('ad length', () => {
+    const ep = paidEpisode(8, 'vip_or_coin');
+    const start = (token: string) =>
+      call(server.backend, `/api/episodes/${ep.id}/ad-watch/start`, { token, body: { device_id: '' } });
+    const complete = (token: string, sessionId: unknown) =>
+      call(server.backend, `/api/episodes/${ep.id}/ad-watch/complete`, {
+        token,
+        body: { session_id: sessionId },
+      });
+
+    it.each([
+      ['at once', 0, false],
+      ['a moment before the ad ends', AD_WATCH_MS - 1, false],
+      ['when the ad has ended', AD_WATCH_MS, true],
+    ])('completes %s: %s', async (_name, elapsed, granted) => {
+      const token = await sessionFor(server.backend, AHMAT);
+      const sessionId = dataOf<Record_>(await start(token)).session_id;
+      clock += elapsed;
+      const answer = await complete(token, sessionId);
+      expect(answer.body.success).toBe(granted);
+      if (!granted)
+        expect(answer.body).toMatchObject({ code: 'AD_NOT_FINISHED', message: expect.any(String) });
+      // Early or not, the session is spent.
+      clock += AD_WATCH_MS;
+      expect((await complete(token, sessionId)).body).toMatchObject({ code: 'INVALID_SESSION' });
     });
   });
 

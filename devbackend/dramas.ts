@@ -3,23 +3,29 @@
  * The app acts on these flags and never decides access itself, so every lock case it handles is
  * produced here.
  */
+import { countUnlock, unlocksLeft as allowanceLeft, type Allowance, type UnlockKind } from './allowance.ts';
 import { isVip } from './present.ts';
 import { accessSeed, VIP_PRICE_YUAN, type EpisodeSeed } from './seed/episodes.ts';
 import type { DevState, UserRow } from './state.ts';
+
+export { DAILY_UNLOCKS, type UnlockKind } from './allowance.ts';
 
 const HOUR_MS = 3_600_000;
 export const UNLOCK_DURATION_MS = 24 * HOUR_MS;
 /** An unlock session must be completed within this time after its start. */
 export const UNLOCK_SESSION_TTL_MS = 10 * 60_000;
-/** Unlocks granted per user within a rolling day. */
-export const DAILY_UNLOCKS = { ad: 5, share: 3 } as const;
-
-export type UnlockKind = keyof typeof DAILY_UNLOCKS;
+/**
+ * Least time between the start of an ad session and its completion: the length of the rewarded ad.
+ * The web host's simulated ad counts down 5 s before it reports "watched"; a second less leaves room
+ * for timer jitter, so an ad watched to its end is never refused.
+ */
+export const AD_WATCH_MS = 4_000;
 
 export interface UnlockSession {
   kind: UnlockKind;
   userId: number;
   episodeId: number;
+  startedAt: number;
   expiresAt: number;
 }
 
@@ -29,8 +35,8 @@ export interface DramaStore {
   /** User id → episode id → end of the unlock (epoch ms). */
   unlocks: Record<UnlockKind, Map<number, Map<number, number>>>;
   sessions: Map<string, UnlockSession>;
-  /** `${kind}:${userId}` → times of the unlocks granted, for the daily allowance. */
-  grants: Map<string, number[]>;
+  /** Unlocks granted, for the daily allowance. */
+  grants: Allowance;
 }
 
 // Purchases and unlocks belong to the users of one seeding: a reset seeds a new users map, and with
@@ -81,17 +87,12 @@ export function grantUnlock(
   const map = store.unlocks[kind].get(userId) ?? new Map<number, number>();
   map.set(episodeId, until);
   store.unlocks[kind].set(userId, map);
-  const key = `${kind}:${userId}`;
-  store.grants.set(key, [...grantsToday(store, kind, userId, now), now]);
+  countUnlock(store.grants, kind, userId, now);
   return until;
 }
 
-function grantsToday(store: DramaStore, kind: UnlockKind, userId: number, now: number): number[] {
-  return (store.grants.get(`${kind}:${userId}`) ?? []).filter((t) => t > now - 24 * HOUR_MS);
-}
-
 export function unlocksLeft(store: DramaStore, kind: UnlockKind, userId: number, now: number): number {
-  return Math.max(0, DAILY_UNLOCKS[kind] - grantsToday(store, kind, userId, now).length);
+  return allowanceLeft(store.grants, kind, userId, now);
 }
 
 /** What the access rules need to know of the person asking. */
@@ -100,6 +101,8 @@ export interface Viewer {
   userId?: number;
   vip: boolean;
   coins: number;
+  /** The account buys without asking when the coins cover the episode. */
+  autoBuy: boolean;
   purchased: boolean;
   /** End of a live ad or share unlock of this episode; null when none or lapsed. */
   adUntil: number | null;
@@ -111,6 +114,7 @@ export interface Viewer {
 export const GUEST: Viewer = {
   vip: false,
   coins: 0,
+  autoBuy: true,
   purchased: false,
   adUntil: null,
   shareUntil: null,
@@ -130,6 +134,7 @@ export function viewerOf(state: DevState, user: UserRow | undefined, episode: Ep
     userId: user.id,
     vip: isVip(user, now),
     coins: user.coins,
+    autoBuy: user.autoBuy,
     purchased: store.purchases.get(user.id)?.has(episode.id) ?? false,
     adUntil: live('ad'),
     shareUntil: live('share'),
@@ -195,8 +200,9 @@ export function decideAccess(episode: EpisodeSeed, viewer: Viewer): Access {
   if (viewer.shareUntil !== null) return open('share_watch');
   // The coins stay owed: the ad covers the episode only until its unlock lapses.
   if (viewer.adUntil !== null) return open('ad_watch', { need_purchase: true });
-  // Enough coins: the player plays at once and the price is taken when it asks to buy.
-  if (episode.coinPrice > 0 && viewer.coins >= episode.coinPrice)
+  // Enough coins on an account that buys without asking: the player plays at once and the price is
+  // taken when it asks to buy. Other accounts get the lock and its coin button.
+  if (episode.coinPrice > 0 && viewer.coins >= episode.coinPrice && viewer.autoBuy)
     return open('paid', { need_purchase: true, should_auto_deduct: true });
   return locked();
 }

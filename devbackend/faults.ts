@@ -14,6 +14,8 @@ export type Fault =
 export class FaultSpecError extends Error {}
 
 const MAX_LATENCY_MS = 60_000;
+/** Latencies add up, but never past this: a long list of them cannot hold a request for hours. */
+export const MAX_TOTAL_LATENCY_MS = MAX_LATENCY_MS;
 
 function scope(path: unknown, probability: unknown): { path?: string; probability?: number } {
   const out: { path?: string; probability?: number } = {};
@@ -90,7 +92,7 @@ export interface FaultDecision {
   outcome?: Extract<Fault, { kind: 'status' | 'badjson' | 'drop' }>;
 }
 
-/** Which of the faults fire for a request path; latencies add up, the first other fault decides. */
+/** Which of the faults fire for a request path; latencies add up (to a cap), the first other fault decides. */
 export function decideFaults(faults: readonly Fault[], path: string, random: () => number): FaultDecision {
   const decision: FaultDecision = { latencyMs: 0 };
   for (const fault of faults) {
@@ -99,6 +101,7 @@ export function decideFaults(faults: readonly Fault[], path: string, random: () 
     if (fault.kind === 'latency') decision.latencyMs += fault.ms;
     else decision.outcome ??= fault;
   }
+  decision.latencyMs = Math.min(decision.latencyMs, MAX_TOTAL_LATENCY_MS);
   return decision;
 }
 

@@ -14,6 +14,8 @@ export type Lang = 'zh' | 'ug';
 export interface DevSettings {
   /** The WeChat application that the simulated WeChat issues codes for. */
   wechatAppId: string;
+  /** Least ms between an ad session's start and its completion; 0 checks none. */
+  adWatchMs: number;
 }
 
 export interface RouteContext {
@@ -97,7 +99,9 @@ export function bodyText(body: unknown, field: string, max = 256): string {
   const value = body[field];
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') return '';
-  return value.trim().slice(0, max);
+  const text = value.trim().slice(0, max);
+  // A cut text gets a copy of its own: the slice would keep the whole field alive in any store.
+  return text.length === value.length ? text : Buffer.from(text, 'utf8').toString('utf8');
 }
 
 /** A whole number from a query value, held between min and max; the fallback when unreadable. */

@@ -3,6 +3,7 @@
  * purchases, unlocks and WeChat orders behind it. The novel pages never decide access themselves,
  * so every answer they act on is produced here.
  */
+import { countUnlock, type Allowance } from './allowance.ts';
 import { isVip } from './present.ts';
 import type { ChapterSeed, NovelCatalogue, PartSeed } from './seed/chapters.ts';
 import type { PayOrder } from './routes/simPay.ts';
@@ -39,6 +40,8 @@ export interface NovelStore {
   novels: Map<number, Set<number>>;
   /** User id → chapter id → end of the unlock (epoch ms). */
   unlocks: Record<NovelUnlockKind, Map<number, Map<number, number>>>;
+  /** Chapter unlocks granted, for their own daily allowance. */
+  grants: Allowance;
   /** Order number → order. */
   orders: Map<string, NovelOrder>;
   /** `${userId}:${novelId}` → the last chapter the user opened. */
@@ -57,6 +60,7 @@ export function novelStore(state: DevState): NovelStore {
       parts: new Map([[1001, new Set([71])]]),
       novels: new Map(),
       unlocks: { ad: new Map(), share: new Map() },
+      grants: new Map(),
       orders: new Map(),
       progress: new Map(),
     };
@@ -135,6 +139,7 @@ export function grantNovelUnlock(
   const map = store.unlocks[kind].get(userId) ?? new Map<number, number>();
   map.set(chapterId, until);
   store.unlocks[kind].set(userId, map);
+  countUnlock(store.grants, kind, userId, now);
   return until;
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { call, sessionFor, useBackend } from './testClient.ts';
 
-const ctx = useBackend();
+const ctx = useBackend({ allowFaults: true });
 
 describe('envelope and login check', () => {
   it('answers with success, code 200, message and data', async () => {
@@ -50,6 +50,48 @@ describe('envelope and login check', () => {
     const answer = await call(ctx.backend, '/api/user/info', { token });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({ user: { id: 1001, coins: 520, is_vip: true } });
+  });
+});
+
+describe('request body size', () => {
+  const init = (body: string) =>
+    fetch(`${ctx.backend.url}/api/app/init`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+  const padded = (bytes: number) => JSON.stringify({ device_id: 'dev-big', pad: 'x'.repeat(bytes) });
+
+  it('reads a body just under the limit', async () => {
+    expect((await init(padded(990_000))).status).toBe(200);
+  });
+
+  it.each([1_100_000, 5_000_000])(
+    'answers a body of %s bytes with the 413 envelope, not a reset',
+    async (bytes) => {
+      const res = await init(padded(bytes));
+      expect(res.status).toBe(413);
+      expect(await res.json()).toMatchObject({ success: false, code: 413, message: expect.any(String) });
+      // The backend carries on.
+      expect((await fetch(`${ctx.backend.url}/health`)).status).toBe(200);
+    },
+  );
+
+  it('refuses at once a body that announces itself far too large', async () => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${ctx.backend.url}/api/app/init`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(100_000_000) },
+      });
+      req.on('response', (res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write('{"device_id":');
+    });
+    expect(status).toBe(413);
   });
 });
 

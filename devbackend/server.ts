@@ -38,7 +38,7 @@ import { userRoutes } from './routes/user.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { simPayRoutes } from './routes/simPay.ts';
 import { vipRoutes } from './routes/vip.ts';
-import { createState, type DevState } from './state.ts';
+import { createState, type DevState, type StoreLimits } from './state.ts';
 import { servePackage, updateOfferPolicy, type UpdateOfferInput } from './updateOffer.ts';
 
 /** Route modules under /api; a new group of endpoints adds its module here. */
@@ -71,14 +71,49 @@ export interface DevBackendOptions {
   publicUrl?: string;
   /** The WeChat application the simulated WeChat accepts. */
   wechatAppId?: string;
+  /**
+   * Least ms between an ad session's start and its completion. The command line passes the ad's
+   * length (AD_WATCH_MS); in-process tests that complete at once leave it out.
+   */
+  adWatchMs?: number;
   /** The update offered from the start (and after a reset); see updateOffer.ts. */
   update?: UpdateOfferInput;
   /** Clock of the backend (tests). */
   now?: () => number;
+  /** Smaller stores than the defaults (tests). */
+  storeLimits?: Partial<StoreLimits>;
   /** Seed of the generator behind probabilistic faults. */
   randomSeed?: number;
   /** One line per request; silent when absent. */
   log?: (line: string) => void;
+  /**
+   * Origins of the app that may use the development controls and the simulated WeChat from a
+   * browser; requests without an Origin (tests, curl) may always. Default: `npm start`'s address.
+   */
+  appOrigins?: string[];
+  /** Honour the `X-Dev-Fault` header of a request (tests and the fault suite). Off by default. */
+  allowFaults?: boolean;
+}
+
+/** Where `npm start` serves the app unless told otherwise. */
+export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:4173';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * An origin in the form requests carry it; the loopback names count as one, since they reach the
+ * same machine. Throws on anything that is not an http(s) address.
+ */
+export function normalOrigin(text: string): string {
+  const url = URL.parse(text.trim());
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new Error(`not an http origin: ${text}`);
+  if (LOOPBACK_HOSTS.has(url.hostname)) url.hostname = '127.0.0.1';
+  return url.origin;
+}
+
+function originOf(req: IncomingMessage): string | undefined {
+  const origin = req.headers.origin;
+  return typeof origin === 'string' ? origin : undefined;
 }
 
 export interface DevBackend {
@@ -93,6 +128,11 @@ export interface DevBackend {
 }
 
 const MAX_BODY_BYTES = 1_000_000;
+/**
+ * A body over the limit is still read to its end (and dropped), so the client has sent it all and
+ * reads the 413 rather than a reset connection; past this much the connection is cut.
+ */
+const MAX_DRAINED_BYTES = 32_000_000;
 
 const CORS_ALLOWED_HEADERS = [
   'Authorization',
@@ -107,10 +147,15 @@ const CORS_ALLOWED_HEADERS = [
   'Range',
 ].join(', ');
 
-function applyCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  // Bearer tokens travel in a header, never in cookies, so reflecting any origin exposes nothing.
-  res.setHeader('Access-Control-Allow-Origin', typeof origin === 'string' && origin !== '' ? origin : '*');
+function applyCors(req: IncomingMessage, res: ServerResponse, reflect: boolean): void {
+  const origin = originOf(req);
+  // Bearer tokens travel in a header, never in cookies, so reflecting any origin on the API exposes
+  // nothing; the development controls reflect only the app's own.
+  if (!reflect) {
+    res.setHeader('Vary', 'Origin');
+    return;
+  }
+  res.setHeader('Access-Control-Allow-Origin', origin !== undefined && origin !== '' ? origin : '*');
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS);
@@ -134,6 +179,8 @@ function sendJson(res: ServerResponse, reply: JsonReply): void {
     'Cache-Control': 'no-store',
     Vary: 'Origin, Accept-Encoding',
     ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    // A connection whose request was not read to its end cannot carry another request.
+    ...(res.req.complete ? {} : { Connection: 'close' }),
     ...reply.headers,
   });
   res.end(gzip ? gzipSync(text) : text);
@@ -144,20 +191,23 @@ function sendText(res: ServerResponse, status: number, type: string, body: strin
   res.end(body);
 }
 
+const tooLarge = () => new ApiError(413, 413, 'request body too large');
+
 function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > MAX_DRAINED_BYTES) return reject(tooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new ApiError(413, 413, 'request body too large'));
+      if (size > MAX_DRAINED_BYTES) {
+        reject(tooLarge());
         req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      } else if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
     req.on('end', () => {
+      if (size > MAX_BODY_BYTES) return reject(tooLarge());
       const text = Buffer.concat(chunks).toString('utf8').trim();
       if (text === '') return resolve(undefined);
       try {
@@ -184,8 +234,11 @@ function toFaults(input: Fault[] | string | undefined): Fault[] {
 
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
   const host = options.host ?? '127.0.0.1';
-  const settings: DevSettings = { wechatAppId: options.wechatAppId ?? 'wx-dev-tamsel' };
-  const state = createState(options.now);
+  const settings: DevSettings = {
+    wechatAppId: options.wechatAppId ?? 'wx-dev-tamsel',
+    adWatchMs: options.adWatchMs ?? 0,
+  };
+  const state = createState(options.now, options.storeLimits);
   const initialFaults = toFaults(options.faults);
   updateOfferPolicy(options.update, 'http://127.0.0.1'); // a bad offer stops the start before a port is taken
   let faults: Fault[] = initialFaults;
@@ -193,6 +246,17 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const media = listMediaFiles();
   const log = options.log ?? (() => {});
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const appOrigins = new Set((options.appOrigins ?? [DEFAULT_APP_ORIGIN]).map(normalOrigin));
+  /** No Origin (not a browser page, or a same-origin GET), or the app's own. */
+  const mayControl = (req: IncomingMessage) => {
+    const origin = originOf(req);
+    if (origin === undefined) return true;
+    try {
+      return appOrigins.has(normalOrigin(origin));
+    } catch {
+      return false;
+    }
+  };
 
   const api = new Router();
   for (const register of apiRouteModules) register(api);
@@ -296,10 +360,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applyCors(req, res);
     const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'http://backend.invalid');
     const path = url.pathname;
+    // The development controls and the simulated WeChat sign anyone in: no other web page may use them.
+    const controls = path.startsWith('/__dev/') || path.startsWith('/__sim/');
+    const allowed = !controls || mayControl(req);
+    applyCors(req, res, allowed);
+    if (!allowed) return sendJson(res, fail(403, 403, 'origin not allowed'));
     if (method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -308,7 +376,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     if (path === '/health') return sendText(res, 200, 'text/plain', 'ok');
     if (path.startsWith('/__dev/')) return runRoute(dev, req, res, url);
 
-    const headerFault = req.headers['x-dev-fault'];
+    const headerFault = options.allowFaults === true ? req.headers['x-dev-fault'] : undefined;
     const requestFaults =
       typeof headerFault === 'string' && headerFault.trim() !== '' ? parseFaultText(headerFault) : [];
     const decision = decideFaults([...faults, ...requestFaults], path, random);

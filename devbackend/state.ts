@@ -5,6 +5,48 @@ import { firstNewUserId, userSeed, wechatIdentities, type WechatIdentity } from 
 
 const DAY_MS = 86_400_000;
 
+/**
+ * How many entries each growing store keeps. The oldest go first, so a flood of calls (device ids,
+ * sign-ins, orders) cannot grow the process without end.
+ */
+export interface StoreLimits {
+  devices: number;
+  /** Bearer tokens; the oldest session is signed out. */
+  sessions: number;
+  authCodes: number;
+  /** Ad and share sessions started and not yet completed. */
+  unlockSessions: number;
+  /** Cash orders of the simulated WeChat Pay, and the novel orders beside them. */
+  orders: number;
+  coinEntriesPerUser: number;
+}
+
+export const DEFAULT_STORE_LIMITS: StoreLimits = {
+  devices: 10_000,
+  sessions: 10_000,
+  authCodes: 1_000,
+  unlockSessions: 10_000,
+  orders: 10_000,
+  coinEntriesPerUser: 1_000,
+};
+
+/** Puts the entry in as the newest one, dropping the oldest beyond `max` (each passed to `dropped`). */
+export function remember<K, V>(
+  map: Map<K, V>,
+  key: K,
+  value: V,
+  max: number,
+  dropped?: (key: K, value: V) => void,
+): void {
+  map.delete(key);
+  map.set(key, value);
+  for (const [oldKey, oldValue] of map) {
+    if (map.size <= max) break;
+    map.delete(oldKey);
+    dropped?.(oldKey, oldValue);
+  }
+}
+
 export interface UserRow {
   id: number;
   openId: string;
@@ -14,6 +56,8 @@ export interface UserRow {
   coins: number;
   /** Epoch ms when the membership ends; null for none. */
   vipExpiresAt: number | null;
+  /** Episodes the coins cover are bought without asking (`should_auto_deduct`). */
+  autoBuy: boolean;
   createdAt: number;
 }
 
@@ -70,6 +114,7 @@ export interface DevState {
   updateOffer: Record<string, unknown> | null;
   nextUserId: number;
   nextCoinEntryId: number;
+  readonly limits: StoreLimits;
   now(): number;
   reset(): void;
   findUserByOpenId(openId: string): UserRow | undefined;
@@ -83,7 +128,7 @@ export function newSecret(prefix: string): string {
   return `${prefix}_${randomBytes(24).toString('hex')}`;
 }
 
-export function createState(now: () => number = Date.now): DevState {
+export function createState(now: () => number = Date.now, limits: Partial<StoreLimits> = {}): DevState {
   const state: DevState = {
     dramas: dramaSeed,
     novels: novelSeed,
@@ -98,6 +143,7 @@ export function createState(now: () => number = Date.now): DevState {
     updateOffer: null,
     nextUserId: firstNewUserId,
     nextCoinEntryId: 1,
+    limits: { ...DEFAULT_STORE_LIMITS, ...limits },
     now,
     reset() {
       seed(state);
@@ -116,6 +162,7 @@ export function createState(now: () => number = Date.now): DevState {
         avatarName: known?.avatarName ?? 'avatar-default',
         coins: 0,
         vipExpiresAt: null,
+        autoBuy: true,
         createdAt: state.now(),
       };
       state.users.set(user.id, user);
@@ -123,7 +170,7 @@ export function createState(now: () => number = Date.now): DevState {
     },
     issueToken(userId) {
       const token = newSecret('tk');
-      state.sessions.set(token, userId);
+      remember(state.sessions, token, userId, state.limits.sessions);
       return token;
     },
     addCoinEntry(userId, amount, description, description_zh) {
@@ -141,6 +188,7 @@ export function createState(now: () => number = Date.now): DevState {
       };
       const list = state.coinHistory.get(userId) ?? [];
       list.unshift(entry);
+      list.length = Math.min(list.length, state.limits.coinEntriesPerUser);
       state.coinHistory.set(userId, list);
       return entry;
     },
@@ -173,6 +221,7 @@ function seed(state: DevState): void {
       avatarName: identity?.avatarName ?? 'avatar-default',
       coins: u.coins,
       vipExpiresAt: u.vipDays > 0 ? start + u.vipDays * DAY_MS : null,
+      autoBuy: u.autoBuy,
       createdAt: start - 120 * DAY_MS,
     });
     state.favorites.set(u.id, [...u.favoriteDramaIds]);

@@ -10,6 +10,8 @@ const opt = (name, fallback) => {
 const appPort = opt('--port', process.env.PORT ?? '4173');
 const backendPort = opt('--backend-port', process.env.DEVBACKEND_PORT ?? '3100');
 const host = process.env.HOST ?? '127.0.0.1';
+// The app's own origin may use the backend's development controls and simulated WeChat.
+const backendArgs = ['--port', backendPort, '--host', host, '--app-origin', `http://${host}:${appPort}`];
 
 if (!args.includes('--no-build')) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -17,7 +19,7 @@ if (!args.includes('--no-build')) {
 }
 
 const children = [
-  spawn('npx', ['tsx', 'devbackend/main.ts', '--port', backendPort, '--host', host], { stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'devbackend/main.ts', ...backendArgs], { stdio: 'inherit' }),
   spawn('npx', ['vite', 'preview', '--port', appPort, '--strictPort', '--host', host], {
     stdio: ['ignore', 'ignore', 'inherit'],
   }),

@@ -1,7 +1,7 @@
 import { badRequest, bodyText, ok, type RouteContext } from '../http.ts';
 import { coverUrl } from '../present.ts';
 import type { Router } from '../router.ts';
-import type { DeviceRow } from '../state.ts';
+import { remember, type DeviceRow } from '../state.ts';
 
 const DEVICE_FIELDS = [
   'device_id',
@@ -58,7 +58,7 @@ function rememberDevice(ctx: RouteContext): DeviceRow {
     firstSeenAt: known?.firstSeenAt ?? now,
     lastSeenAt: now,
   };
-  ctx.state.devices.set(row.device_id, row);
+  remember(ctx.state.devices, row.device_id, row, ctx.state.limits.devices);
   return row;
 }
 

@@ -1,8 +1,10 @@
+// The sheet's own record of a sample person: the answer is built to what it reads.
+import type { SampleAccount } from '../../src/platform/web/wechat/simulatedWechat.ts';
 import { ApiError, badRequest, bodyText, isRecord, ok } from '../http.ts';
-import { userRecord } from '../present.ts';
+import { isVip, userRecord } from '../present.ts';
 import type { Router } from '../router.ts';
 import { wechatIdentities } from '../seed/users.ts';
-import { newSecret } from '../state.ts';
+import { newSecret, remember } from '../state.ts';
 
 /** How long an authorization code of the simulated WeChat may wait for its exchange. */
 export const AUTH_CODE_TTL_MS = 5 * 60_000;
@@ -14,6 +16,24 @@ export function bearerToken(header: string | undefined): string {
 
 /** The simulated WeChat's side: the person allowed or refused the sign-in on the sheet. */
 export function wechatSimRoutes(outside: Router): void {
+  // The sheet lets a tester be any sample person; their accounts as they stand now.
+  outside.get('/__sim/wechat/accounts', (ctx) => {
+    const now = ctx.state.now();
+    const accounts = wechatIdentities.map((identity, index): SampleAccount => {
+      const user = ctx.state.findUserByOpenId(identity.openId);
+      return {
+        openId: identity.openId,
+        nickName: identity.nickName,
+        avatarUrl: `${ctx.publicUrl}/covers/${identity.avatarName}.svg`,
+        default: index === 0,
+        account: user
+          ? { user_id: user.id, is_vip: isVip(user, now), coins: user.coins, auto_buy: user.autoBuy }
+          : null,
+      };
+    });
+    return { status: 200, body: { accounts } };
+  });
+
   outside.post('/__sim/wechat/authorize', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
     if (bodyText(body, 'appid', 64) !== ctx.settings.wechatAppId) {
@@ -27,11 +47,12 @@ export function wechatSimRoutes(outside: Router): void {
     const identity = wanted ? wechatIdentities.find((w) => w.openId === wanted) : wechatIdentities[0];
     if (!identity) throw badRequest('unknown sample user');
     const code = newSecret('wxcode');
-    ctx.state.authCodes.set(code, {
+    const grant = {
       openId: identity.openId,
       appId: ctx.settings.wechatAppId,
       expiresAt: ctx.state.now() + AUTH_CODE_TTL_MS,
-    });
+    };
+    remember(ctx.state.authCodes, code, grant, ctx.state.limits.authCodes);
     return {
       status: 200,
       body: {

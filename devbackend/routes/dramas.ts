@@ -28,7 +28,7 @@ import { coverUrl, dramaSummary, isVip, mediaUrl, userRecord } from '../present.
 import type { Router } from '../router.ts';
 import type { DramaSeed } from '../seed/dramas.ts';
 import { episodesOf, findEpisode, type EpisodeSeed } from '../seed/episodes.ts';
-import { newSecret, type UserRow } from '../state.ts';
+import { newSecret, remember, type UserRow } from '../state.ts';
 import { bearerToken } from './auth.ts';
 
 /** Most episode numbers one batch may ask for. */
@@ -234,6 +234,14 @@ function autoPurchase(ctx: RouteContext): JsonReply {
   return answer(ctx.text('购买成功', 'سېتىۋېلىندى'));
 }
 
+function dailyLimitReached(ctx: RouteContext): JsonReply {
+  return fail(
+    429,
+    'DAILY_LIMIT_REACHED',
+    ctx.text('今日解锁次数已用完', 'بۈگۈنكى قۇلۇپ ئېچىش پۇرسىتى تۈگىدى'),
+  );
+}
+
 function startWatch(kind: UnlockKind) {
   return (ctx: RouteContext): JsonReply => {
     const user = ctx.requireUser();
@@ -247,15 +255,11 @@ function startWatch(kind: UnlockKind) {
         'UNLOCK_UNAVAILABLE',
         ctx.text('该集不支持此解锁方式', 'بۇ قىسىمنى بۇ ئۇسۇلدا ئاچقىلى بولمايدۇ'),
       );
-    if (unlocksLeft(store, kind, user.id, now) === 0)
-      return fail(
-        429,
-        'DAILY_LIMIT_REACHED',
-        ctx.text('今日解锁次数已用完', 'بۈگۈنكى قۇلۇپ ئېچىش پۇرسىتى تۈگىدى'),
-      );
+    if (unlocksLeft(store, kind, user.id, now) === 0) return dailyLimitReached(ctx);
     const sessionId = newSecret(kind);
     const expiresAt = now + UNLOCK_SESSION_TTL_MS;
-    store.sessions.set(sessionId, { kind, userId: user.id, episodeId: episode.id, expiresAt });
+    const session = { kind, userId: user.id, episodeId: episode.id, startedAt: now, expiresAt };
+    remember(store.sessions, sessionId, session, ctx.state.limits.unlockSessions);
     return ok({ session_id: sessionId, expires_at: new Date(expiresAt).toISOString() });
   };
 }
@@ -271,9 +275,14 @@ function completeWatch(kind: UnlockKind) {
     // Only the session started by this user for this episode and this way of unlocking counts.
     if (!session || session.kind !== kind || session.userId !== user.id || session.episodeId !== episode.id)
       return fail(400, 'INVALID_SESSION', ctx.text('解锁会话无效', 'قۇلۇپ ئېچىش سۆھبىتى ئىناۋەتسىز'));
+    // Single use: whatever the outcome, a session counts once.
     store.sessions.delete(sessionId);
     if (session.expiresAt <= now)
       return fail(410, 'SESSION_EXPIRED', ctx.text('解锁会话已过期', 'قۇلۇپ ئېچىش سۆھبىتى ۋاقتى ئۆتتى'));
+    if (kind === 'ad' && now - session.startedAt < ctx.settings.adWatchMs)
+      return fail(400, 'AD_NOT_FINISHED', ctx.text('广告尚未看完', 'ئېلان تېخى تولۇق كۆرۈلمىدى'));
+    // Sessions started while unlocks were left may outnumber them: the allowance holds at the grant.
+    if (unlocksLeft(store, kind, user.id, now) === 0) return dailyLimitReached(ctx);
 
     const until = new Date(grantUnlock(store, kind, user.id, episode.id, now)).toISOString();
     const field = kind === 'ad' ? 'ad_access_expires_at' : 'share_access_expires_at';

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DAILY_UNLOCKS } from '../allowance.ts';
+import { novelCatalogue } from '../seed/chapters.ts';
 import { call, dataOf, sessionFor, useBackend } from '../testClient.ts';
 import type { PaymentParams } from './simPay.ts';
 
@@ -33,7 +35,8 @@ interface Detail {
 }
 
 describe('novel endpoints', () => {
-  const ctx = useBackend();
+  let clock = Date.parse('2027-01-01T09:00:00Z');
+  const ctx = useBackend({ now: () => clock });
   const get = (path: string, token?: string) => call(ctx.backend, `/api${path}`, { token });
   const post = (path: string, body: unknown, token?: string) =>
     call(ctx.backend, `/api${path}`, { body, token });
@@ -253,6 +256,33 @@ describe('novel endpoints', () => {
       expect(answer.status).toBe(code);
       expect(answer.body).toMatchObject({ data: { reason_code: reason } });
     });
+
+    it.each(['ad', 'share'] as const)(
+      'unlocks %s chapters only up to the daily allowance, all novels together',
+      async (kind) => {
+        const token = await sessionFor(ctx.backend, AHMAT);
+        const chapters = novelCatalogue.flatMap((c) =>
+          c.chapters.filter((ch) => ch.access === kind).map((ch) => ({ novel: c.novel.id, id: ch.id })),
+        );
+        const unlock = (ch: { novel: number; id: number }) =>
+          post(`/novels/${ch.novel}/chapters/${ch.id}/${kind}-unlock`, {}, token);
+        const answers = [];
+        for (const ch of chapters) answers.push(await unlock(ch));
+        const granted = answers.filter((a) => a.body.success === true);
+        expect(granted).toHaveLength(DAILY_UNLOCKS[kind]);
+        expect(answers.slice(DAILY_UNLOCKS[kind]).map((a) => [a.status, a.body.data])).toEqual(
+          chapters.slice(DAILY_UNLOCKS[kind]).map(() => [429, { reason_code: 'DAILY_LIMIT_REACHED' }]),
+        );
+        const refused = chapters[DAILY_UNLOCKS[kind]]!;
+        expect((await chapterOf(refused.novel, refused.id, token)).chapter).toMatchObject({
+          can_watch: false,
+        });
+        expect((await chapterOf(refused.novel, refused.id, token)).chapter.content).toBeUndefined();
+
+        clock += 24 * 3_600_000;
+        expect((await unlock(refused)).body).toMatchObject({ success: true });
+      },
+    );
   });
 
   describe('categories and category lists', () => {

@@ -1,3 +1,4 @@
+import { unlocksLeft } from '../allowance.ts';
 import {
   ApiError,
   badRequest,
@@ -35,7 +36,7 @@ import {
   type PartSeed,
 } from '../seed/chapters.ts';
 import { novelCategories } from '../seed/novels.ts';
-import type { UserRow } from '../state.ts';
+import { remember, type UserRow } from '../state.ts';
 import { createPayOrder } from './simPay.ts';
 
 /** A path or body identifier: a positive whole number, or its decimal text. */
@@ -329,7 +330,7 @@ function wechatPayment(ctx: RouteContext) {
     description: targetTitle,
     grant: (_user, pay, state) => grantNovelOrder(state, { ...novelOrder, pay }),
   });
-  store.orders.set(order.orderNo, { ...novelOrder, pay: order });
+  remember(store.orders, order.orderNo, { ...novelOrder, pay: order }, ctx.state.limits.orders);
   return ok({
     already_purchased: false,
     order_no: order.orderNo,
@@ -391,6 +392,12 @@ function unlock(kind: NovelUnlockKind) {
     if (access.can_watch) {
       throw new ApiError(409, 409, ctx.text('已解锁', 'ئېچىلغان'), {
         data: { already_purchased: true, chapter_id: ch.id },
+      });
+    }
+    // The app's call carries no session or proof of the ad or share, so the allowance is the guard.
+    if (unlocksLeft(store.grants, kind, user.id, now) === 0) {
+      throw new ApiError(429, 429, ctx.text('今日解锁次数已用完', 'بۈگۈنكى قۇلۇپ ئېچىش پۇرسىتى تۈگىدى'), {
+        data: { reason_code: 'DAILY_LIMIT_REACHED' },
       });
     }
     const until = grantNovelUnlock(store, kind, user.id, ch.id, now);

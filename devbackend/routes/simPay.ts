@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isRecord, type RouteContext } from '../http.ts';
 import type { Router } from '../router.ts';
-import type { DevState, UserRow } from '../state.ts';
+import { remember, type DevState, type UserRow } from '../state.ts';
 
 /**
  * WeChat Pay as the local backend plays it. An order route books an order here and hands out its
@@ -119,7 +119,11 @@ export function createPayOrder(
     startAt: null,
     endAt: null,
   };
-  book.orders.set(order.orderNo, order);
+  // The oldest order goes whole: its prepay id and its grant with it.
+  remember(book.orders, order.orderNo, order, ctx.state.limits.orders, (orderNo, old) => {
+    book.byPrepayId.delete(old.prepayId);
+    book.grants.delete(orderNo);
+  });
   book.byPrepayId.set(order.prepayId, order);
   book.grants.set(order.orderNo, input.grant);
   const unsigned = {

@@ -17,6 +17,11 @@ export interface UserSeed {
   favoriteDramaIds: number[];
   /** The novel the user last listened to, for the home page's continue card. */
   continueNovelId?: number;
+  /**
+   * Episodes are bought without asking when the coins cover them (`should_auto_deduct`); false: the
+   * account sees the lock with its coin button first.
+   */
+  autoBuy: boolean;
 }
 
 export const wechatIdentities: readonly WechatIdentity[] = [
@@ -33,6 +38,13 @@ export const wechatIdentities: readonly WechatIdentity[] = [
     nickName: 'ئەخمەت',
     avatarName: 'avatar-ahmat',
     colors: ['#2b5876', '#4e9fd1'],
+  },
+  {
+    openId: 'sim-openid-dilnur',
+    unionId: 'sim-unionid-dilnur',
+    nickName: 'دىلنۇر',
+    avatarName: 'avatar-dilnur',
+    colors: ['#8e44ad', '#f3d9fa'],
   },
   {
     // No account yet: the first sign-in registers a new user.
@@ -53,8 +65,26 @@ export const userSeed: readonly UserSeed[] = [
     vipDays: 90,
     favoriteDramaIds: [2, 6, 12],
     continueNovelId: 7,
+    autoBuy: true,
   },
-  { id: 1002, openId: 'sim-openid-ahmat', nickname: 'ئەخمەت', coins: 30, vipDays: 0, favoriteDramaIds: [] },
+  {
+    id: 1002,
+    openId: 'sim-openid-ahmat',
+    nickname: 'ئەخمەت',
+    coins: 30,
+    vipDays: 0,
+    favoriteDramaIds: [],
+    autoBuy: true,
+  },
+  {
+    id: 1003,
+    openId: 'sim-openid-dilnur',
+    nickname: 'دىلنۇر',
+    coins: 60,
+    vipDays: 0,
+    favoriteDramaIds: [],
+    autoBuy: false,
+  },
 ];
 
 /** Identifier of the next account that a sign-in registers. */

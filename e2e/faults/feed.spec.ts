@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { backendUrl, expect, test } from './fixtures';
 import { feedCells, openFeed, openHome, rowKeys, settle, swipeTo } from './journeys';
 
 const LIST = '/api/dramas/first-episodes';
@@ -97,5 +97,28 @@ test.describe('drama feed under a misbehaving backend', () => {
     await settle(page);
     expect(await feedCells(page).count()).toBeGreaterThanOrEqual(shown);
     await watch.expectToastsInLocale();
+  });
+
+  test('a list of wrong types still shows its dramas; one with nothing readable shows the empty line', async ({
+    page,
+    request,
+  }) => {
+    const real = await request.get(`${backendUrl}${LIST}?page=1&per_page=5`);
+    const { data } = (await real.json()) as { data: Record<string, unknown>[] };
+    // Ids as text, titles as numbers, every record wrapped in a list.
+    const mangled = data.map((d) => [{ ...d, id: String(d.id), title: 1000 + Number(d.id) }]);
+    await page.route(`**${LIST}**`, (route) => route.fulfill({ json: { success: true, data: mangled } }));
+    await openFeed(page);
+    await expect(feedCells(page)).toHaveCount(data.length);
+    await expect(page.getByTestId('feed-title').first()).toHaveText(String(1000 + Number(data[0]?.id)));
+    await expect(page.locator('[data-current="true"] video')).toHaveCount(1);
+
+    await page.unroute(`**${LIST}**`);
+    await page.route(`**${LIST}**`, (route) =>
+      route.fulfill({ json: { success: true, data: [{ title: 'no id' }, ['x'], 7] } }),
+    );
+    await page.reload();
+    await expect(page.getByTestId('feed-empty')).toBeVisible();
+    await expect(feedCells(page)).toHaveCount(0);
   });
 });

@@ -29,12 +29,13 @@ const hostPage = (seen: { users: UserRecord[]; closes: number }) =>
     },
   });
 
-async function setup(locale: 'ug-CN' | 'zh-CN' = 'ug-CN') {
+async function setup(locale: 'ug-CN' | 'zh-CN' = 'ug-CN', login?: () => unknown) {
   const seen = { users: [] as UserRecord[], closes: 0 };
   const f = await mountWebViewPage('pages/novel-detail/index', hostPage(seen), {
     locale,
     routes: {
-      '/auth/wechat-app-login': () => ok({ token: 'tok-novel', user: user({ id: 9 }), is_new_user: false }),
+      '/auth/wechat-app-login': () =>
+        (login?.() ?? ok({ token: 'tok-novel', user: user({ id: 9 }), is_new_user: false })) as never,
       '/device/bind': () => ok(null),
     },
   });
@@ -104,5 +105,25 @@ describe('LoginModal of the web-view pages', () => {
       `/pages/webview/index?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`,
     ]);
     expect(f.byTestId('login-modal').exists()).toBe(true);
+  });
+
+  it('a sign-in answered after the page closed shows nothing over the next page', async () => {
+    let answer: () => void = () => undefined;
+    const { f, tap, openSheet } = await setup(
+      'zh-CN',
+      () =>
+        new Promise(
+          (done) => (answer = () => done(ok({ token: 't', user: user({ id: 9 }), is_new_user: false }))),
+        ),
+    );
+    await openSheet();
+    await tap('login-modal-agree');
+    await tap('login-modal-wechat');
+    const before = f.host.toasts.length;
+    f.fire('unload');
+    answer();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.host.toasts.slice(before)).toEqual([]);
   });
 });

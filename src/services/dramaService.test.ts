@@ -3,7 +3,16 @@ import type { HttpRequest, HttpResponse } from '@/platform/ports/http';
 import { createTestHost, jsonAnswer } from '@/platform/testing/testHost';
 import { createAuthStorage } from './authStorage';
 import { createDeviceIdentity } from './deviceIdentity';
-import { createDramaService, isFreeEpisode, type DramaService, type EpisodeRecord } from './dramaService';
+import {
+  createDramaService,
+  isFreeEpisode,
+  readDramaRecord,
+  readDramaSummary,
+  readEpisodeRecord,
+  readList,
+  type DramaService,
+  type EpisodeRecord,
+} from './dramaService';
 import { createRequestService, type LocaleSource } from './requestService';
 
 const BASE = 'https://api.example/api';
@@ -338,5 +347,55 @@ describe('isFreeEpisode', () => {
 
   it('is false for no episode', () => {
     expect(isFreeEpisode(undefined)).toBe(false);
+  });
+});
+
+describe('reading records of wrong types', () => {
+  it.each<[string, unknown, Partial<EpisodeRecord> | undefined]>([
+    [
+      'numbers and flags as text',
+      { id: '101', episode_number: '1', can_watch: 'true', should_show_lock: '0', duration: '6.5' },
+      { id: 101, episode_number: 1, can_watch: true, should_show_lock: false, duration: 6.5 },
+    ],
+    ['texts as numbers', { id: 7, title: 12, play_url: 3 }, { id: 7, title: '12', play_url: '3' }],
+    ['a record wrapped in a list', [{ id: 3, episode_number: 3 }], { id: 3, episode_number: 3 }],
+    ['a value with no plain meaning goes', { id: 4, can_watch: 'maybe', duration: 'long' }, { id: 4 }],
+    [
+      'the price and membership texts stay as sent',
+      { id: 5, coin_price: '0', vip_free: 'true' },
+      { id: 5, coin_price: '0', vip_free: 'true' },
+    ],
+    ['no id', { episode_number: 2 }, undefined],
+    ['an empty id', { id: '', episode_number: 2 }, undefined],
+    ['no record at all', 'episode', undefined],
+  ])('an episode with %s', (_name, raw, expected) => {
+    const read = readEpisodeRecord(raw);
+    if (expected === undefined) expect(read).toBeUndefined();
+    else expect(read).toStrictEqual(expected);
+  });
+
+  it('reads a drama of a list and the drama of the player, leaving the backend record alone', () => {
+    const raw = { id: '9', title: 2024, first_episode: [{ videoUrl: 5, episode_id: 1 }] };
+    expect(readDramaSummary(raw)).toEqual({
+      id: 9,
+      title: '2024',
+      first_episode: { videoUrl: '5', episode_id: 1 },
+    });
+    expect(raw.id).toBe('9');
+    expect(readDramaRecord([{ id: 9, title: null, total_episodes: '40', tags: ['a', 1, {}] }])).toEqual({
+      id: 9,
+      title: '',
+      total_episodes: 40,
+      tags: ['a', '1'],
+    });
+  });
+
+  it('keeps the readable records of a list and skips the rest', () => {
+    const list = readList(
+      [{ id: 1 }, [{ id: 2 }], { title: 'x' }, null, [{ id: 3 }, { id: 4 }]],
+      readEpisodeRecord,
+    );
+    expect(list.map((e) => e.id)).toEqual([1, 2]);
+    expect(readList({ id: 1 }, readEpisodeRecord)).toEqual([]);
   });
 });

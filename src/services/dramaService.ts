@@ -231,7 +231,7 @@ export type PlayerEpisodeOperations = Pick<
 >;
 
 /** What the episode-list page uses. */
-export type EpisodeListOperations = Pick<DramaService, 'getEpisodesSegment'>;
+export type EpisodeListOperations = Pick<DramaService, 'getEpisodesSegment' | 'autoPurchaseAndPlay'>;
 
 export interface DramaServiceDeps {
   apiRequest: ApiRequest;
@@ -263,6 +263,129 @@ export function isFreeEpisode(
 ): boolean {
   if (!episode) return false;
   return typeof episode.coin_price === 'number' && episode.coin_price === 0 && isUnset(episode.vip_free);
+}
+
+// --- tolerant reading of backend records ---
+// Backends send numbers as text, texts as numbers and single records wrapped in a list. Where the
+// meaning is plain the readers below take them; a value that means nothing is left out, and a
+// record without an id is no record. Fields whose text forms carry rules of their own (`vip_free`,
+// `coin_price`, the watch offers) pass unchanged.
+
+type Fields = Record<string, unknown>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record, or the one record of a one-element list. */
+export function recordOf(value: unknown): Fields | undefined {
+  if (isFields(value)) return value;
+  if (Array.isArray(value) && value.length === 1 && isFields(value[0])) return value[0];
+  return undefined;
+}
+
+/** A finite number, or a text that is one. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A text, or a finite number as text. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function flagOf(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === '1' || value === 'true') return true;
+  if (value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+/** Replaces each named field by its reading; a field that cannot be read goes. */
+function readFields(record: Fields, names: readonly string[], read: (value: unknown) => unknown): void {
+  for (const name of names) {
+    if (!(name in record) || record[name] === null) continue;
+    const value = read(record[name]);
+    if (value === undefined) delete record[name];
+    else record[name] = value;
+  }
+}
+
+/** A copy of the record with its id read: a numeric text becomes a number, other text stays. */
+function withId(value: unknown): Fields | undefined {
+  const found = recordOf(value);
+  if (!found) return undefined;
+  const raw = found.id;
+  const id = numberOf(raw) ?? (typeof raw === 'string' && raw.trim() !== '' ? raw : undefined);
+  return id === undefined ? undefined : { ...found, id };
+}
+
+/** The records of a list that can be read; anything else gives none. */
+export function readList<T>(value: unknown, read: (item: unknown) => T | undefined): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(read).filter((item): item is T => item !== undefined);
+}
+
+const EPISODE_FLAGS = [
+  'can_watch',
+  'need_purchase',
+  'is_purchased',
+  'should_show_lock',
+  'should_auto_deduct',
+  'is_free',
+];
+const EPISODE_TEXTS = [
+  'title',
+  'cover',
+  'play_url',
+  'access_type',
+  'lock_reason',
+  'episode_type',
+  'ad_access_expires_at',
+  'share_access_expires_at',
+];
+
+export function readEpisodeRecord(value: unknown): EpisodeRecord | undefined {
+  const record = withId(value);
+  if (!record) return undefined;
+  readFields(record, ['episode_number', 'duration'], numberOf);
+  readFields(record, EPISODE_FLAGS, flagOf);
+  readFields(record, EPISODE_TEXTS, textOf);
+  readFields(record, ['upgrade_options', 'ui_config'], recordOf);
+  return record as EpisodeRecord;
+}
+
+export function readDramaSummary(value: unknown): DramaSummary | undefined {
+  const record = withId(value);
+  if (!record) return undefined;
+  readFields(record, ['title_zh', 'cover'], textOf);
+  record.title = textOf(record.title) ?? '';
+  if ('first_episode' in record) {
+    const first = recordOf(record.first_episode);
+    if (first) {
+      const { videoUrl, ...rest } = first;
+      const url = textOf(videoUrl);
+      record.first_episode = url === undefined ? rest : { ...rest, videoUrl: url };
+    } else delete record.first_episode;
+  }
+  return record as DramaSummary;
+}
+
+export function readDramaRecord(value: unknown): DramaRecord | undefined {
+  const record = withId(value);
+  if (!record) return undefined;
+  readFields(record, ['title_zh', 'cover', 'category_name'], textOf);
+  record.title = textOf(record.title) ?? '';
+  readFields(record, ['total_episodes'], numberOf);
+  if ('tags' in record) record.tags = readList(record.tags, textOf);
+  return record as DramaRecord;
 }
 
 export function createDramaService(deps: DramaServiceDeps): DramaService {

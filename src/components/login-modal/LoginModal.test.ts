@@ -113,6 +113,27 @@ describe('login sheet', () => {
     expect(s.wrapper.get('[data-testid="login-modal-agree"]').attributes('aria-checked')).toBe('true');
   });
 
+  it('a second tap on the WeChat button while the sign-in runs does nothing', async () => {
+    let release: () => void = () => undefined;
+    let signIns = 0;
+    const s = setup({
+      signIn: () => {
+        signIns += 1;
+        return new Promise((resolve) => {
+          release = () => resolve({ code: 'one-time-code', userInfo: { openId: 'o1' } });
+        });
+      },
+    });
+    await s.click('login-modal-agree');
+    await s.click('login-modal-wechat');
+    await s.click('login-modal-wechat');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signIns).toBe(1);
+    expect(s.logins).toHaveLength(1);
+    expect(s.wrapper.emitted('success')).toHaveLength(1);
+  });
+
   it('a WeChat refusal without a message of its own shows the generic failure', async () => {
     const s = setup({
       signIn: () => {

@@ -230,13 +230,32 @@ describe('paging', () => {
 });
 
 describe('scrolling', () => {
-  it('ignores scroll events during the first 1000 ms after the first load', async () => {
+  it('ignores scroll events during the first 1000 ms, then plays the cell the list stands on', async () => {
     const { store, calls } = setup([answer([1, 2, 3])]);
     store.load();
     await settle(900);
     store.onListScroll({ contentOffset: { x: 0, y: HEIGHT } });
-    await settle(150);
+    await settle(50);
     expect(store.state.currentIndex).toBe(0);
+    expect(calls).toEqual(['play video-1']);
+    // The swipe moved the list all the same: at the window's end exactly that cell plays.
+    await settle(200);
+    expect(store.state.currentIndex).toBe(1);
+    expect(calls).toEqual(['play video-1', 'pause video-1', 'play video-2']);
+  });
+
+  it('a hidden feed starts no video, whenever its list or a view gets ready; shown again it plays', async () => {
+    let answerList: (value: unknown) => void = () => undefined;
+    const { store, calls } = setup([new Promise((resolve) => (answerList = resolve))]);
+    store.load();
+    store.show();
+    store.hide();
+    answerList(answer([1, 2]));
+    await settle(1000);
+    store.onVideoCanPlay(store.state.dramaList[0]!, 0);
+    expect(calls).toEqual([]);
+    store.show();
+    await settle(100);
     expect(calls).toEqual(['play video-1']);
   });
 
@@ -398,5 +417,36 @@ describe('page lifecycle', () => {
     host.answerNav = (method) => ({ ok: false, errMsg: `${method}:fail page not found` });
     await store.viewAllEpisodes(store.state.dramaList[0]!);
     expect(host.toasts).toEqual([{ title: 't:common.loadError', icon: 'none' }]);
+  });
+});
+
+describe('answers of wrong types', () => {
+  it('takes numbers as text, texts as numbers and wrapped records; skips records without an id', async () => {
+    const { store, calls } = await loaded([
+      {
+        success: true,
+        data: [
+          { id: '1', title: 2024, first_episode: [{ videoUrl: 'v1.mp4' }] },
+          [{ id: 2, title: 'D2', first_episode: { videoUrl: 'v2.mp4' } }],
+          { title: 'no id' },
+        ],
+        pagination: { last_page: '3' },
+      },
+    ]);
+    expect(store.state.dramaList.map((d) => [d.id, d.title, d.videoUrl])).toEqual([
+      [1, '2024', 'v1.mp4'],
+      [2, 'D2', 'v2.mp4'],
+    ]);
+    expect(store.state.hasMore).toBe(true);
+    store.state.isInitialLoad = false;
+    await swipeTo(store, 1);
+    await settle(100);
+    expect(calls).toContain('play video-2');
+  });
+
+  it('with nothing readable left the first page ends empty, which the page shows', async () => {
+    const { store } = await loaded([{ success: true, data: [{ title: 'x' }, ['y'], 5] }]);
+    expect(store.state.dramaList).toEqual([]);
+    expect([store.state.firstPageDone, store.state.isLoading]).toEqual([true, false]);
   });
 });

@@ -1,7 +1,15 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
+import { createPageScope, type PageScope, type TimerHandle } from '@/platform/pageHost/pageScope';
+import { playbackWhileShown } from '@/pages/player/pageMarks';
 import type { VideoPreload, VideoScope } from '@/platform/ports/media';
-import type { DramaSummary, FeedDramaOperations } from '@/services/dramaService';
+import {
+  readDramaSummary,
+  readList,
+  recordOf,
+  type DramaSummary,
+  type FeedDramaOperations,
+} from '@/services/dramaService';
 
 /** One cell of the feed: a drama of the list with the address its video plays. */
 export interface DramaFeedItem extends DramaSummary {
@@ -17,6 +25,8 @@ export interface FeedState {
   page: number;
   hasMore: boolean;
   isLoading: boolean;
+  /** The first page has been answered (or failed): an empty list is then really empty. */
+  firstPageDone: boolean;
   /** One page of the list, in px. */
   screenHeight: number;
   videoHeight: number;
@@ -63,6 +73,8 @@ export interface FeedStoreDeps {
   /** Resolves once the screen shows the current state. */
   rendered: () => Promise<void>;
   now?: () => number;
+  /** The page's scope; one of its own when absent. */
+  scope?: PageScope;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -70,8 +82,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function lastPageOf(answer: Record<string, unknown>): number {
-  const pagination = answer.pagination;
-  const raw = isRecord(pagination) ? pagination.last_page : undefined;
+  const pagination = recordOf(answer.pagination);
+  const raw = pagination ? pagination.last_page : undefined;
   const last = raw === undefined || raw === null ? 1 : Number(raw);
   return Number.isFinite(last) ? last : 1;
 }
@@ -85,13 +97,18 @@ function dramasOf(answer: unknown): DramaSummary[] {
   const data = answer.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new Error('answer data is not a list');
-  return data.filter(isRecord).filter((d): d is DramaSummary => d.id !== undefined && d.id !== null);
+  return readList(data, readDramaSummary);
 }
 
 export function createFeedStore(deps: FeedStoreDeps) {
-  const { dramas, videos, host, t, rendered } = deps;
+  const { host, t, rendered } = deps;
   const { log } = host;
   const now = deps.now ?? Date.now;
+  const scope = deps.scope ?? createPageScope({ log, name: 'feed' });
+  // A closed feed shows nothing, and a hidden one starts no video.
+  const ui = scope.ui(host.ui);
+  const videos = playbackWhileShown(deps.videos, scope);
+  const dramas = deps.dramas;
 
   const state = reactive<FeedState>({
     dramaList: [],
@@ -99,6 +116,7 @@ export function createFeedStore(deps: FeedStoreDeps) {
     page: 1,
     hasMore: true,
     isLoading: false,
+    firstPageDone: false,
     screenHeight: 0,
     videoHeight: 0,
     isInitialLoad: true,
@@ -109,11 +127,10 @@ export function createFeedStore(deps: FeedStoreDeps) {
     defaultVideoUrl: deps.defaultVideoUrl,
   });
 
-  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
-  let windowTimer: ReturnType<typeof setTimeout> | undefined;
-  let memoryTimer: ReturnType<typeof setInterval> | undefined;
-  const playTimers = new Set<ReturnType<typeof setTimeout>>();
-  let unloaded = false;
+  let scrollTimer: TimerHandle | undefined;
+  const playTimers = new Set<TimerHandle>();
+  /** Where the list stood at the last scroll event of the first-load window, if it moved then. */
+  let offsetInWindow: number | undefined;
 
   function makeItem(drama: DramaSummary): DramaFeedItem {
     const first = drama.first_episode;
@@ -126,20 +143,20 @@ export function createFeedStore(deps: FeedStoreDeps) {
   }
 
   function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      playTimers.delete(timer);
+    const timer = scope.after(ms, () => {
+      if (timer !== undefined) playTimers.delete(timer);
       run();
-    }, ms);
-    playTimers.add(timer);
+    });
+    if (timer !== undefined) playTimers.add(timer);
   }
 
   function cancelPlayTimers(): void {
-    for (const timer of playTimers) clearTimeout(timer);
+    for (const timer of playTimers) scope.cancel(timer);
     playTimers.clear();
   }
 
   function cancelScrollTimer(): void {
-    if (scrollTimer !== undefined) clearTimeout(scrollTimer);
+    scope.cancel(scrollTimer);
     scrollTimer = undefined;
   }
 
@@ -177,7 +194,7 @@ export function createFeedStore(deps: FeedStoreDeps) {
       }
       later(PLAY_DELAY_MS, () => {
         // The user may have moved on meanwhile; the new cell plays itself.
-        if (state.dramaList[state.currentIndex] !== item) return;
+        if (state.dramaList[state.currentIndex] !== item || !scope.shown) return;
         const view = viewOf(item);
         if (!view) {
           log.warn(`${TAG} 未找到视频组件:`, videoElementId(item));
@@ -197,8 +214,7 @@ export function createFeedStore(deps: FeedStoreDeps) {
     log.log(`${TAG} 剧集没有视频地址，使用默认视频:`, item.id);
     item.videoUrl = state.defaultVideoUrl;
     item.videoKey = `video-${item.id}-${now()}`;
-    await rendered();
-    if (unloaded) return;
+    await scope.live(rendered());
     await playCurrentVideo();
   }
 
@@ -209,23 +225,22 @@ export function createFeedStore(deps: FeedStoreDeps) {
     state.isLoading = true;
     state.page = 1;
     try {
-      const answer = await dramas.getAllDramasFirstEpisodes({ page: 1, per_page: FEED_PAGE_SIZE });
-      if (unloaded) return;
+      const answer = await scope.live(
+        dramas.getAllDramasFirstEpisodes({ page: 1, per_page: FEED_PAGE_SIZE }),
+      );
       const list = dramasOf(answer).map(makeItem);
       state.dramaList = list;
       state.hasMore = state.page < lastPageOf(answer);
-      await rendered();
-      if (unloaded) return;
-      void playCurrentVideo();
-      windowTimer = setTimeout(() => {
-        windowTimer = undefined;
-        state.isInitialLoad = false;
-      }, SCROLL_WINDOW_MS);
+      await scope.live(rendered());
+      // A feed left meanwhile starts nothing; its show step plays the current cell.
+      if (scope.shown) void playCurrentVideo();
+      scope.after(SCROLL_WINDOW_MS, endScrollWindow);
     } catch (error) {
       log.error(`❌ ${TAG} 加载初始MV失败:`, error);
-      if (!unloaded) host.ui.showToast({ title: t('common.loadError'), icon: 'none' });
+      ui.showToast({ title: t('common.loadError'), icon: 'none' });
     } finally {
       state.isLoading = false;
+      state.firstPageDone = true;
     }
   }
 
@@ -235,8 +250,9 @@ export function createFeedStore(deps: FeedStoreDeps) {
     const asked = state.page + 1;
     state.page = asked;
     try {
-      const answer = await dramas.getAllDramasFirstEpisodes({ page: asked, per_page: FEED_PAGE_SIZE });
-      if (unloaded) return;
+      const answer = await scope.live(
+        dramas.getAllDramasFirstEpisodes({ page: asked, per_page: FEED_PAGE_SIZE }),
+      );
       const list = dramasOf(answer).map(makeItem);
       state.dramaList.push(...list);
       state.hasMore = state.page < lastPageOf(answer);
@@ -251,16 +267,30 @@ export function createFeedStore(deps: FeedStoreDeps) {
 
   // --- scrolling ---
 
+  /**
+   * Scroll events of the first second change nothing, but a swipe made then has moved the list:
+   * once the window closes, the cell on screen becomes the current one.
+   */
+  function endScrollWindow(): void {
+    state.isInitialLoad = false;
+    const y = offsetInWindow;
+    offsetInWindow = undefined;
+    if (y !== undefined) handleScrollEnd(y);
+  }
+
   function onListScroll(event: { contentOffset?: { x: number; y: number } } | undefined): void {
     const offset = event?.contentOffset;
     if (!offset || typeof offset.y !== 'number') return;
-    if (state.isInitialLoad) return;
+    if (state.isInitialLoad) {
+      if (state.dramaList.length > 0) offsetInWindow = offset.y;
+      return;
+    }
     cancelScrollTimer();
     const y = offset.y;
-    scrollTimer = setTimeout(() => {
+    scrollTimer = scope.after(SCROLL_END_MS, () => {
       scrollTimer = undefined;
       handleScrollEnd(y);
-    }, SCROLL_END_MS);
+    });
   }
 
   function handleScrollEnd(y: number): void {
@@ -308,10 +338,10 @@ export function createFeedStore(deps: FeedStoreDeps) {
 
   async function viewAllEpisodes(item: DramaFeedItem): Promise<void> {
     pauseVideo(state.currentIndex);
-    const result = await host.nav.navigateTo({ url: playerUrl(item) });
+    const result = await scope.live(host.nav.navigateTo({ url: playerUrl(item) }));
     if (!result.ok) {
       log.warn(`${TAG} 打开播放页失败:`, result.errMsg);
-      host.ui.showToast({ title: t('common.loadError'), icon: 'none' });
+      ui.showToast({ title: t('common.loadError'), icon: 'none' });
     }
   }
 
@@ -332,11 +362,11 @@ export function createFeedStore(deps: FeedStoreDeps) {
       state.showControlIcon = true;
     },
     onVideoCanPlay(item: DramaFeedItem, index: number): void {
-      if (index === state.currentIndex) viewOf(item)?.play();
+      if (index === state.currentIndex && scope.shown) viewOf(item)?.play();
     },
     onVideoError(item: DramaFeedItem, error: unknown): void {
       log.error('视频播放错误:', item.title, item.videoUrl, error);
-      host.ui.showToast({ title: t('player.videoLoadFailed'), icon: 'none', duration: 2000 });
+      ui.showToast({ title: t('player.videoLoadFailed'), icon: 'none', duration: 2000 });
     },
     onVideoLoadStart(item: DramaFeedItem): void {
       log.log(`${TAG} 视频开始加载:`, item.title);
@@ -355,31 +385,27 @@ export function createFeedStore(deps: FeedStoreDeps) {
     });
     // The list may already have measured itself; the window height only fills in until it does.
     if (!(state.screenHeight > 0)) setScreenHeight(host.system.getSystemInfo().windowHeight);
-    memoryTimer = setInterval(() => {
+    scope.every(MEMORY_CLEANUP_MS, () => {
       host.gc.requestGc();
       log.log(`${TAG} 定时内存清理`);
-    }, MEMORY_CLEANUP_MS);
+    });
     void loadInitialDramas();
   }
 
   function show(): void {
+    scope.show();
     if (state.dramaList[state.currentIndex]) void playCurrentVideo();
   }
 
   function hide(): void {
+    scope.hide();
     cancelScrollTimer();
     cancelPlayTimers();
     pauseAllVideos();
   }
 
   function unload(): void {
-    unloaded = true;
-    if (memoryTimer !== undefined) clearInterval(memoryTimer);
-    memoryTimer = undefined;
-    if (windowTimer !== undefined) clearTimeout(windowTimer);
-    windowTimer = undefined;
-    cancelScrollTimer();
-    cancelPlayTimers();
+    scope.unload();
     pauseAllVideos();
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createAction, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { EventBusPort } from '@/platform/ports/events';
 import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
@@ -10,11 +11,15 @@ export const PER_PAGE = 30;
 export const DEFAULT_COVER = '/static/images/default-cover.svg';
 /** Without a drama the page goes back this long after its error toast. */
 export const BACK_DELAY_MS = 1500;
+/** A bought episode opens this long after the success toast. */
+export const PLAY_AFTER_PURCHASE_MS = 1000;
 const PLAYER_PAGE = '/pages/player/player';
 /** Changes that another page announces and that change what this list shows. */
 const WATCHED_EVENTS = ['user-vip-status-changed', 'user-coins-changed', 'episode-purchased'];
 
-export type EpisodeSlot = { episode_number: number; loaded: false } | (EpisodeRecord & { loaded: true });
+/** A loaded slot; `price` and `is_locked` are read by the locked-episode prompt where a record has them. */
+export type LoadedSlot = EpisodeRecord & { loaded: true; price?: unknown; is_locked?: boolean };
+export type EpisodeSlot = { episode_number: number; loaded: false } | LoadedSlot;
 
 export interface PageTab {
   label: string;
@@ -39,12 +44,14 @@ export interface EpisodeListState {
 export interface EpisodeListDeps {
   dramas: EpisodeListOperations;
   nav: Pick<NavigationPort, 'navigateTo' | 'navigateBack'>;
-  ui: Pick<UiPort, 'showToast'>;
+  ui: UiPort;
   bus: Pick<EventBusPort, 'on' | 'off'>;
   /** The stored user record, to notice a login, logout or purchase since the page was last shown. */
   currentUser: () => UserRecord | undefined;
   log: LogPort;
-  t: (key: string) => string;
+  t: (key: string, params?: Record<string, unknown>) => string;
+  /** The page's scope; one of its own when absent. */
+  scope?: PageScope;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -77,7 +84,10 @@ function accessKey(user: UserRecord | undefined): string {
 }
 
 export function createEpisodeListStore(deps: EpisodeListDeps) {
-  const { dramas, nav, ui, bus, log, t } = deps;
+  const { dramas, nav, bus, log, t } = deps;
+  const scope = deps.scope ?? createPageScope({ log, name: 'episode-list' });
+  // A closed list shows none of its toasts.
+  const ui = scope.ui(deps.ui);
   const state = reactive<EpisodeListState>({
     dramaId: null,
     currentEpisodeId: null,
@@ -94,7 +104,6 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
   });
   let lastAccess: string | undefined;
   let stale = false;
-  let alive = true;
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
 
@@ -114,8 +123,8 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
     state.loading = true;
     log.log('📋 [剧集列表] 开始加载:', dramaId);
     try {
-      const answer = await dramas.getEpisodesSegment(dramaId, 1, state.perPage, true);
-      if (!alive || answer.success !== true || !isRecord(answer.data)) return;
+      const answer = await scope.live(dramas.getEpisodesSegment(dramaId, 1, state.perPage, true));
+      if (answer.success !== true || !isRecord(answer.data)) return;
       const data = answer.data;
       state.drama = isRecord(data.drama) ? data.drama : {};
       const episodes = Array.isArray(data.episodes) ? data.episodes : [];
@@ -130,7 +139,7 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
       state.currentPage = 1;
     } catch (error) {
       log.error('❌ [剧集列表] 加载失败:', error instanceof Error ? error.message : error);
-      if (alive) toast(t('common.error'));
+      toast(t('common.error'));
     } finally {
       state.loading = false;
     }
@@ -150,11 +159,11 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
     const { start, end } = rangeOf(page);
     tab.loading = true;
     try {
-      const answer = await dramas.getEpisodesSegment(dramaId, start, end, false);
-      if (alive && answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
+      const answer = await scope.live(dramas.getEpisodesSegment(dramaId, start, end, false));
+      if (answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
     } catch (error) {
       log.error('❌ [剧集列表] 分段加载失败:', error instanceof Error ? error.message : error);
-      if (alive) toast(t('common.loadError'));
+      toast(t('common.loadError'));
     } finally {
       tab.loading = false;
     }
@@ -173,12 +182,64 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
       await switchToPage(Math.ceil((index + 1) / state.perPage));
       return;
     }
-    const url = `${PLAYER_PAGE}?dramaId=${encodeURIComponent(state.dramaId ?? '')}&episodeId=${encodeURIComponent(String(slot.id))}`;
-    const result = await nav.navigateTo({ url });
+    await openPlayer(slot.id);
+  }
+
+  async function openPlayer(episodeId: number): Promise<void> {
+    const url = `${PLAYER_PAGE}?dramaId=${encodeURIComponent(state.dramaId ?? '')}&episodeId=${encodeURIComponent(String(episodeId))}`;
+    const result = await scope.live(nav.navigateTo({ url }));
     if (!result.ok) {
       log.error('❌ [剧集列表] 打开播放页失败:', result.errMsg);
       toast(t('common.notSupported'));
     }
+  }
+
+  // One purchase per tap: a second confirm while one runs buys nothing.
+  const purchasing = createAction();
+
+  async function handleLockedEpisode(slot: LoadedSlot): Promise<void> {
+    const price = slot.price === undefined || slot.price === null || slot.price === '' ? 1 : slot.price;
+    const choice = await scope.live(
+      ui.showModal({
+        title: t('player.episodeLocked'),
+        content: t('player.unlockConfirm', { price }),
+        confirmText: t('player.unlockEpisode'),
+        cancelText: t('common.cancel'),
+      }),
+    );
+    if (choice.confirm) await purchaseEpisode(slot);
+  }
+
+  function playEpisode(slot: LoadedSlot): Promise<void> {
+    return openPlayer(slot.id);
+  }
+
+  async function purchaseEpisode(slot: LoadedSlot): Promise<void> {
+    const ticket = purchasing.start();
+    if (!ticket) return;
+    ui.showLoading({ title: t('player.unlocking'), mask: true });
+    let bought = false;
+    try {
+      const answer = await scope.live(dramas.autoPurchaseAndPlay(slot.id));
+      if (isRecord(answer) && answer.success === true) {
+        bought = true;
+        ui.showToast({ title: t('player.purchaseSuccess'), icon: 'success' });
+        slot.is_locked = false;
+        slot.is_purchased = true;
+        scope.after(PLAY_AFTER_PURCHASE_MS, () => void playEpisode(slot));
+      } else {
+        const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : '';
+        toast(message || '解锁失败');
+      }
+    } catch (error) {
+      log.error('购买剧集失败:', error instanceof Error ? error.message : error);
+      toast(t('player.purchaseFailed'));
+    } finally {
+      ui.hideLoading();
+      ticket.end();
+    }
+    // The client's outcome is no proof: after anything but success the list shows the backend's word.
+    if (!bought) await refreshLoaded();
   }
 
   function setupStateListeners(): void {
@@ -202,11 +263,11 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
     if (state.pageTabs.length === 0 && state.episodeGrid.length > 0) loadedPages.push(1);
     for (const page of loadedPages) {
       const dramaId = state.dramaId;
-      if (dramaId === null || !alive) return;
+      if (dramaId === null) return;
       const { start, end } = rangeOf(page);
       try {
-        const answer = await dramas.getEpisodesSegment(dramaId, start, end, false);
-        if (alive && answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
+        const answer = await scope.live(dramas.getEpisodesSegment(dramaId, start, end, false));
+        if (answer.success === true && isRecord(answer.data)) place(answer.data.episodes, start);
       } catch (error) {
         log.warn('⚠️ [剧集列表] 刷新失败:', error instanceof Error ? error.message : error);
       }
@@ -247,23 +308,27 @@ export function createEpisodeListStore(deps: EpisodeListDeps) {
       state.currentEpisodeId = query.currentEpisodeId ? query.currentEpisodeId : null;
       if (state.dramaId === null) {
         toast(t('common.error'));
-        setTimeout(() => {
-          if (alive) void nav.navigateBack();
-        }, BACK_DELAY_MS);
+        scope.after(BACK_DELAY_MS, () => void nav.navigateBack());
         return;
       }
       setupStateListeners();
       lastAccess = accessKey(deps.currentUser());
       void loadEpisodes();
     },
-    show: () => checkUserStatusChange(),
+    show: () => {
+      scope.show();
+      return checkUserStatusChange();
+    },
+    hide: () => scope.hide(),
     unload() {
-      alive = false;
+      scope.unload();
       state.unsubscribers.splice(0).forEach((remove) => remove());
     },
     loadEpisodes,
     switchToPage,
     selectEpisode,
+    handleLockedEpisode,
+    purchaseEpisode,
     checkUserStatusChange,
     isCurrentEpisode,
     getEpisodeClass,

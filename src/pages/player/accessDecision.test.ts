@@ -15,7 +15,9 @@ import {
 } from './accessDecision';
 import { createEpisodeBatchQueue } from './batchLoader';
 import { buildEpisodeStore, createPlayerTexts, type PlayerEpisode } from './episodeStore';
-import { createPageTimers } from './pageTimers';
+import { createPageScope } from '@/platform/pageHost/pageScope';
+import { createLoadingMark } from './pageMarks';
+import { createDeductionGuard } from './purchase/deductions';
 import { episode, lockedEpisode, playUrl } from './player.fixture';
 import { createPlayerState } from './playerState';
 
@@ -67,7 +69,7 @@ function setup(list: PlayerEpisode[], ops: Partial<Ops> = {}) {
     completeShareWatch: fail,
     isFreeEpisode,
   };
-  const timers = createPageTimers();
+  const scope = createPageScope();
   let tick = NOW + 1;
   const lazy: number[] = [];
   const access = createAccessDecision({
@@ -83,14 +85,16 @@ function setup(list: PlayerEpisode[], ops: Partial<Ops> = {}) {
     ui: host.ui,
     log: host.log,
     videos,
-    timers,
+    scope,
+    loading: createLoadingMark(scope, host.ui),
     texts,
     t: (key) => key,
     rendered: () => Promise.resolve(),
     now: () => tick++,
-    loader: createEpisodeBatchQueue({ dramas, log: host.log, timers }),
+    loader: createEpisodeBatchQueue({ dramas, log: host.log, scope }),
     lazyLoadEpisodeData: (i) => void lazy.push(i),
     manualPreloadVideo: () => undefined,
+    deductions: createDeductionGuard(),
   });
   return { state, access, videoCalls, lazy, at: (i: number) => state.episodes[i]! };
 }
@@ -299,13 +303,18 @@ describe('preload', () => {
     expect(at(0)).toMatchObject({ can_watch: true, permission_checked: true, access_type: 'free' });
   });
 
-  it('a failure never unlocks an episode from its price alone', async () => {
-    const { access, at } = setup([episode(1, { can_watch: false })], {
+  // After an exception a free episode, or one with an address, is watchable; any other is locked.
+  it.each([
+    ['a free episode', episode(1, { can_watch: false }), { can_watch: true, access_type: 'free' }],
+    ['a paid episode without address', lockedEpisode(1), { can_watch: false, lock_reason: 'error' }],
+  ])('a failed preload of %s', async (_name, record, expected) => {
+    const { access, at } = setup([record], {
       getEpisodePlayInfo: () => Promise.reject(new Error('request:fail timeout')),
+      checkEpisodePermission: () => Promise.reject(new Error('request:fail timeout')),
     });
     at(0).permission_checked = false;
     await access.preloadEpisode(at(0), true);
-    expect(at(0)).toMatchObject({ can_watch: false, permission_checked: true, lock_reason: 'error' });
+    expect(at(0)).toMatchObject({ ...expected, permission_checked: true });
     expect(host.toasts.map((t) => t.title)).toEqual(['common.networkError']);
   });
 
@@ -373,5 +382,76 @@ describe('refresh on show', () => {
     expect(at(2).should_show_lock).toBe(true);
     expect(state.currentIndex).toBe(0);
     expect(videoCalls).toContain('play 101');
+  });
+
+  describe('the current episode, locked with an address', () => {
+    const locked = (fields: Partial<PlayerEpisode> = {}) =>
+      withUrl(episode(1, { can_watch: false, need_purchase: true, should_auto_deduct: true, ...fields }));
+
+    it.each<[string, () => Promise<unknown>, Partial<PlayerEpisode>, string[], unknown[], boolean]>([
+      [
+        'bought with coins: stored, announced, then played',
+        () => answer({ data: { user_info: { coins: 70 } } }),
+        { can_watch: true, is_purchased: true, need_purchase: false, should_auto_deduct: false },
+        [],
+        [{ id: 9, coins: 70 }],
+        true,
+      ],
+      [
+        'refused: locked again with the answer as a toast',
+        () => answer({ success: false, code: 403, message: '仅限会员' }),
+        { can_watch: false, need_purchase: true, should_show_lock: true, should_auto_deduct: false },
+        ['仅限会员'],
+        [],
+        false,
+      ],
+      [
+        'refused for too few coins: locked again without a toast',
+        () => answer({ success: false, code: 'INSUFFICIENT_COINS', message: '金币不足' }),
+        { can_watch: false, should_show_lock: true },
+        [],
+        [],
+        false,
+      ],
+      [
+        'no answer: locked again without a toast',
+        () => Promise.reject(new Error('request:fail')),
+        { can_watch: false, should_show_lock: true, permission_checked: true },
+        [],
+        [],
+        false,
+      ],
+    ])('due for deduction and %s', async (_name, reply, after, toasts, emitted, plays) => {
+      const announced: unknown[] = [];
+      host.bus.on('user-coins-changed', (p) => announced.push(p));
+      const { access, at, videoCalls } = setup([locked()], {
+        autoPurchaseAndPlay: reply as Ops['autoPurchaseAndPlay'],
+      });
+      await access.refreshOnShow();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(calls.filter((c) => c.startsWith('autoPurchaseAndPlay'))).toEqual(['autoPurchaseAndPlay 101']);
+      expect(at(0)).toMatchObject(after);
+      expect(host.toasts.map((t) => t.title)).toEqual(toasts);
+      expect(announced).toEqual(emitted);
+      expect(videoCalls.includes('play 101')).toBe(plays);
+      if (!plays) expect(videoCalls.at(-1)).toBe('pause 101');
+    });
+
+    it('not due for deduction, logged in: stays locked and paused, and nothing is bought', async () => {
+      const { access, at, videoCalls } = setup([locked({ should_auto_deduct: false, need_purchase: false })]);
+      await access.refreshOnShow();
+      expect(calls.filter((c) => c.startsWith('autoPurchaseAndPlay'))).toEqual([]);
+      expect(at(0)).toMatchObject({ can_watch: false, need_purchase: true, permission_checked: true });
+      expect(videoCalls).toEqual(['pause 101']);
+    });
+
+    it('as a guest: nothing happens', async () => {
+      user = undefined;
+      const { access, at, videoCalls } = setup([locked()]);
+      await access.refreshOnShow();
+      expect(calls).toEqual([]);
+      expect(videoCalls).toEqual([]);
+      expect(at(0).should_show_lock).toBe(false);
+    });
   });
 });

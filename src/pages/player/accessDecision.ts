@@ -1,7 +1,8 @@
 import { isFreeEpisode, type EpisodePlayInfo } from '@/services/dramaService';
 import { hasPlayUrl, newVideoKey, type PlayerEpisode, type PlayerTexts } from './episodeStore';
-import type { TimerHandle } from './pageTimers';
+import type { TimerHandle } from '@/platform/pageHost/pageScope';
 import type { PlayerCore } from './playerState';
+import { saysAlreadyBought, type DeductionGuard } from './purchase/deductions';
 
 /*
  * Whether an episode plays is the backend's word: these rules act on the access flags it sends.
@@ -98,13 +99,15 @@ export interface AccessDecisionDeps extends PlayerCore {
   lazyLoadEpisodeData(index: number): void;
   /** Starts loading the video file of the episode at the index early. */
   manualPreloadVideo(index: number): void;
+  /** Shared with the login continuation: one deduction per episode at a time. */
+  deductions: DeductionGuard;
 }
 
 export function createAccessDecision(deps: AccessDecisionDeps) {
-  const { state, dramas, auth, log, timers, ui, bus, videos, t, texts, now, rendered } = deps;
+  const { state, dramas, auth, log, scope, ui, bus, videos, t, texts, now, rendered } = deps;
   let episodeChangeTimer: TimerHandle | undefined;
-  // The show step can reach the decision twice for one episode; one deduction per episode at a time.
-  const deducting = new Set<number>();
+  // The show step can reach the decision twice for one episode, the login continuation a third time.
+  const { deductions } = deps;
 
   const viewOf = (e: PlayerEpisode | undefined) =>
     e && e.id !== undefined && e.id !== null ? videos.get(`video-${e.id}`) : undefined;
@@ -151,7 +154,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
       return;
     }
     e.autoplayWhenReady = true;
-    timers.after(100, () => {
+    scope.after(100, () => {
       // A later decision for another episode clears the flag; then this view must stay still.
       if (e.autoplayWhenReady && state.currentIndex === index) viewOf(e)?.play();
     });
@@ -169,6 +172,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
   ): void {
     e.should_show_lock = true;
     e.should_auto_deduct = false;
+    e.deductionRefused = true;
     pause(e);
     e.can_watch = false;
     e.need_purchase = true;
@@ -179,12 +183,11 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
 
   /** Play first, pay in the background: the answer only corrects the state. */
   async function deductInBackground(e: PlayerEpisode): Promise<void> {
-    if (deducting.has(e.id)) return;
-    deducting.add(e.id);
+    const ticket = deductions.start(e.id);
+    if (!ticket) return;
     try {
-      const answer = await dramas.autoPurchaseAndPlay(e.id);
-      if (!timers.alive) return;
-      if (isRecord(answer) && answer.success === true) {
+      const answer = await scope.live(dramas.autoPurchaseAndPlay(e.id));
+      if (isRecord(answer) && (answer.success === true || saysAlreadyBought(answer))) {
         e.is_purchased = true;
         e.need_purchase = false;
         const info = answer.data?.user_info;
@@ -193,17 +196,16 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
         deductionRefused(e, isRecord(answer) ? answer : undefined);
       }
     } catch (error) {
-      if (!timers.alive) return;
       log.error('❌ [自动扣费] 请求失败:', messageOf(error));
       deductionRefused(e, undefined);
       ui.showToast({ title: t('common.networkError'), icon: 'none', duration: 2000 });
     } finally {
-      deducting.delete(e.id);
+      ticket.end();
     }
   }
 
   async function playCurrentEpisode(index: number = state.currentIndex, retry = 0): Promise<void> {
-    if (!timers.alive) return;
+    if (!scope.alive) return;
     const e = state.episodes[index];
     if (!e) return;
     state.playingEpisodeIndex = index;
@@ -235,13 +237,11 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
     if (e.permission_checked === true && e.can_watch !== true && hasPlayUrl(e)) return;
 
     try {
-      const answer = await dramas.getEpisodePlayInfo(e.id);
-      if (!timers.alive) return;
+      const answer = await scope.live(dramas.getEpisodePlayInfo(e.id));
       const got = usablePlayInfo(answer);
       if (got) {
         const info = takePlayInfo(e, got);
-        await rendered();
-        if (!timers.alive) return;
+        await scope.live(rendered());
         if (info.can_watch === false) {
           pause(e);
           return;
@@ -250,7 +250,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
           await playCurrentEpisode(index, 0);
           return;
         }
-        timers.after(50, () => {
+        scope.after(50, () => {
           if (state.currentIndex === index) viewOf(e)?.play();
         });
         return;
@@ -281,7 +281,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
   }
 
   async function preloadEpisode(e: PlayerEpisode | undefined, isCurrent = false): Promise<void> {
-    if (!e || !timers.alive) return;
+    if (!e || !scope.alive) return;
     const free = isFreeEpisode(e);
     try {
       if (hasPlayUrl(e)) {
@@ -291,16 +291,14 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
         return;
       }
       if (free) {
-        const got = await fetchPlayInfo(e);
-        if (!timers.alive) return;
+        const got = await scope.live(fetchPlayInfo(e));
         if (got) {
           e.can_watch = true;
           e.permission_checked = true;
           e.access_type = 'free';
           storePlayInfo(e, got.info, got.url);
-          await rendered();
-          await rendered();
-          if (!timers.alive) return;
+          await scope.live(rendered());
+          await scope.live(rendered());
           // Only the current cell may start: a neighbour loads by its preload mode alone.
           const index = state.episodes.indexOf(e);
           if (index === state.currentIndex) {
@@ -324,22 +322,21 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
           return;
         }
         e.access_type = e.is_purchased === true ? 'purchased' : 'free';
-        const got = await fetchPlayInfo(e);
-        if (!timers.alive || !got) return;
+        const got = await scope.live(fetchPlayInfo(e));
+        if (!got) return;
         storePlayInfo(e, got.info, got.url);
         deps.manualPreloadVideo(state.episodes.indexOf(e));
         return;
       }
 
-      const answer = await dramas.checkEpisodePermission(e.id);
-      if (!timers.alive) return;
+      const answer = await scope.live(dramas.checkEpisodePermission(e.id));
       const data = isRecord(answer) && isRecord(answer.data) ? answer.data : undefined;
       if (isRecord(answer) && answer.code === 401) {
         auth.clearUserData();
         if (isCompleteFreeEpisode(e) || (data !== undefined && !data.need_auth)) {
           try {
-            const got = await fetchPlayInfo(e);
-            if (!timers.alive || !got) return;
+            const got = await scope.live(fetchPlayInfo(e));
+            if (!got) return;
             e.can_watch = true;
             e.permission_checked = true;
             e.access_type = 'free';
@@ -364,8 +361,8 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
         Object.assign(e, data);
         e.permission_checked = true;
         if (!hasPlayUrl(e) && (e.can_watch === true || free)) {
-          const got = await fetchPlayInfo(e);
-          if (!timers.alive || !got) return;
+          const got = await scope.live(fetchPlayInfo(e));
+          if (!got) return;
           e.play_url = got.url;
           e.has_play_url = true;
           const duration = durationOf(got.info);
@@ -377,10 +374,8 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
       e.permission_checked = true;
       e.lock_reason = 'unknown';
     } catch (error) {
-      if (!timers.alive) return;
       log.error('❌ [预加载] 失败:', e.id, messageOf(error));
-      // Only an address the backend handed out counts as access; a price never does.
-      if (hasPlayUrl(e)) {
+      if (free || hasPlayUrl(e)) {
         e.can_watch = true;
         e.access_type = 'free';
       } else {
@@ -395,13 +390,12 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
 
   async function smartPreloadEpisode(index: number): Promise<void> {
     const e = state.episodes[index];
-    if (!e || !timers.alive) return;
+    if (!e || !scope.alive) return;
     if (hasPlayUrl(e) || e.permission_checked === true || state.preloadedIndexes.has(index)) return;
     if (state.isPreloading) return;
     state.isPreloading = true;
     try {
-      const answer = await dramas.getEpisodePlayInfo(e.id);
-      if (!timers.alive) return;
+      const answer = await scope.live(dramas.getEpisodePlayInfo(e.id));
       const got = usablePlayInfo(answer);
       if (got) {
         const info = takePlayInfo(e, got);
@@ -427,22 +421,22 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
       const index = state.currentIndex + offset;
       if (index >= 0 && index < state.episodes.length) void smartPreloadEpisode(index);
     };
-    if (delay > 0) timers.after(delay, run);
+    if (delay > 0) scope.after(delay, run);
     else run();
   }
 
   function handleEpisodeChange(index: number): void {
     if (!state.episodes[index]) return;
-    timers.cancel(episodeChangeTimer);
-    episodeChangeTimer = timers.after(EPISODE_CHANGE_MS, () => {
+    scope.cancel(episodeChangeTimer);
+    episodeChangeTimer = scope.after(EPISODE_CHANGE_MS, () => {
       episodeChangeTimer = undefined;
       deps.lazyLoadEpisodeData(index);
     });
   }
 
   async function deductOnShow(e: PlayerEpisode, index: number): Promise<void> {
-    if (deducting.has(e.id)) return;
-    deducting.add(e.id);
+    const ticket = deductions.start(e.id);
+    if (!ticket) return;
     e.should_show_lock = false;
     const lock = () => {
       e.can_watch = false;
@@ -450,12 +444,12 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
       e.permission_checked = true;
       e.should_auto_deduct = false;
       e.should_show_lock = true;
+      e.deductionRefused = true;
       pause(e);
     };
     try {
-      const answer = await dramas.autoPurchaseAndPlay(e.id);
-      if (!timers.alive) return;
-      if (isRecord(answer) && answer.success === true) {
+      const answer = await scope.live(dramas.autoPurchaseAndPlay(e.id));
+      if (isRecord(answer) && (answer.success === true || saysAlreadyBought(answer))) {
         e.can_watch = true;
         e.is_purchased = true;
         e.need_purchase = false;
@@ -463,7 +457,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
         e.should_auto_deduct = false;
         const info = answer.data?.user_info;
         if (isRecord(info)) emitCoins(info.coins);
-        deducting.delete(e.id);
+        ticket.end();
         await playCurrentEpisode(index);
         return;
       }
@@ -473,26 +467,27 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
         ui.showToast({ title: message || t('player.unlockFailed'), icon: 'none', duration: 2000 });
       }
     } catch (error) {
-      if (!timers.alive) return;
       log.error('❌ [显示扣费] 请求失败:', messageOf(error));
       lock();
     } finally {
-      deducting.delete(e.id);
+      ticket.end();
     }
   }
 
   /** The page's show step: reload every episode's access, then handle the current episode. */
   async function refreshOnShow(): Promise<void> {
-    if (!timers.alive) return;
+    if (!scope.alive) return;
     if (auth.getUserInfo() && state.dramaId) {
+      const asked = deductions.mark();
       try {
-        const answer = await dramas.getDramaEpisodesWithStatus(state.dramaId);
-        if (!timers.alive) return;
+        const answer = await scope.live(dramas.getDramaEpisodesWithStatus(state.dramaId));
         const list = isRecord(answer) && isRecord(answer.data) ? answer.data.episodes : undefined;
         if (isRecord(answer) && answer.success === true && Array.isArray(list)) {
           for (const fresh of list as PlayerEpisode[]) {
             const local = state.episodes.find((e) => e !== undefined && e.id === fresh.id);
             if (!local || local.share_unlocked) continue;
+            // A list asked for before a deduction of this episode ended does not know its outcome.
+            if (deductions.busy(local.id) || deductions.endedSince(asked, local.id)) continue;
             for (const key of [
               'can_watch',
               'should_show_lock',
@@ -505,6 +500,7 @@ export function createAccessDecision(deps: AccessDecisionDeps) {
               if (key in fresh) (local as Record<string, unknown>)[key] = fresh[key];
             }
             local.ad_access_expires_at = fresh.ad_access_expires_at ?? null;
+            local.deductionRefused = false;
             if (hasPlayUrl(fresh)) {
               local.play_url = fresh.play_url;
               local.has_play_url = true;

@@ -3,13 +3,13 @@ import { createTestHost, type TestHost } from '@/platform/testing/testHost';
 import type { ApiResult } from '@/services/requestService';
 import type { BatchFullInfoResult, EpisodeRecord } from '@/services/dramaService';
 import { createEpisodeBatchQueue } from './batchLoader';
-import { createPageTimers, type PageTimers } from './pageTimers';
+import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import { episode } from './player.fixture';
 
 type Answer = ApiResult<BatchFullInfoResult>;
 
 let host: TestHost;
-let timers: PageTimers;
+let scope: PageScope;
 let sent: { numbers: number[]; current: number | null | undefined }[];
 let answer: (numbers: number[]) => Promise<Answer>;
 let received: EpisodeRecord[][];
@@ -23,7 +23,7 @@ function loader() {
       },
     },
     log: host.log,
-    timers,
+    scope,
   });
   queue.dramaId = '7';
   queue.onComplete((list) => received.push(list));
@@ -41,7 +41,7 @@ const ok = (numbers: number[]): Promise<Answer> =>
 beforeEach(() => {
   vi.useFakeTimers();
   host = createTestHost();
-  timers = createPageTimers();
+  scope = createPageScope();
   sent = [];
   received = [];
   answer = ok;

@@ -1,6 +1,12 @@
 import type { LogPort } from '@/platform/ports/log';
-import type { EpisodeRecord, PlayerEpisodeOperations } from '@/services/dramaService';
-import type { PageTimers, TimerHandle } from './pageTimers';
+import {
+  readEpisodeRecord,
+  readList,
+  recordOf,
+  type EpisodeRecord,
+  type PlayerEpisodeOperations,
+} from '@/services/dramaService';
+import type { PageScope, TimerHandle } from '@/platform/pageHost/pageScope';
 
 /** A pause this long in the demands sends them as one request. */
 export const BATCH_DEBOUNCE_MS = 200;
@@ -8,7 +14,7 @@ export const BATCH_DEBOUNCE_MS = 200;
 export interface EpisodeBatchQueueDeps {
   dramas: Pick<PlayerEpisodeOperations, 'batchGetFullInfo'>;
   log: LogPort;
-  timers: PageTimers;
+  scope: PageScope;
   now?: () => number;
 }
 
@@ -35,7 +41,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * is not retried: the callers add the numbers again when they still need them.
  */
 export function createEpisodeBatchQueue(deps: EpisodeBatchQueueDeps): EpisodeBatchQueue {
-  const { dramas, log, timers } = deps;
+  const { dramas, log, scope } = deps;
   const now = deps.now ?? Date.now;
   const queue = new Set<number>();
   let requesting = false;
@@ -58,8 +64,8 @@ export function createEpisodeBatchQueue(deps: EpisodeBatchQueueDeps): EpisodeBat
     },
 
     scheduleRequest() {
-      timers.cancel(timer);
-      timer = timers.after(BATCH_DEBOUNCE_MS, () => {
+      scope.cancel(timer);
+      timer = scope.after(BATCH_DEBOUNCE_MS, () => {
         timer = undefined;
         void loader.flush();
       });
@@ -74,19 +80,20 @@ export function createEpisodeBatchQueue(deps: EpisodeBatchQueueDeps): EpisodeBat
       log.log(`📦 [批量请求] 请求 ${numbers.length} 集:`, numbers, 'dramaId:', loader.dramaId, started);
       try {
         const current = loader.currentEpisodeNumber;
-        const answer = await dramas.batchGetFullInfo(
-          loader.dramaId ?? '',
-          numbers,
-          true,
-          current !== undefined && current > 0 ? current : null,
+        const answer = await scope.live(
+          dramas.batchGetFullInfo(
+            loader.dramaId ?? '',
+            numbers,
+            true,
+            current !== undefined && current > 0 ? current : null,
+          ),
         );
         const elapsed = now() - started;
         log.log(`⏱️ [批量请求] batchGetFullInfo 耗时 ${elapsed}ms`, answer);
-        const data: unknown = isRecord(answer) ? answer.data : undefined;
+        const data = isRecord(answer) ? recordOf(answer.data) : undefined;
         if (isRecord(answer) && answer.success === true) {
-          if (!isRecord(data) || !Array.isArray(data.episodes))
-            throw new Error('batch answer without an episode list');
-          const episodes = data.episodes as EpisodeRecord[];
+          if (!data || !Array.isArray(data.episodes)) throw new Error('batch answer without an episode list');
+          const episodes: EpisodeRecord[] = readList(data.episodes, readEpisodeRecord);
           const average = numbers.length > 0 ? (elapsed / numbers.length).toFixed(2) : '0.00';
           log.log(`✅ [批量请求] 收到 ${episodes.length} 集, 平均每集 ${average}ms`);
           for (const e of episodes) {
@@ -123,7 +130,7 @@ export function createEpisodeBatchQueue(deps: EpisodeBatchQueueDeps): EpisodeBat
     },
 
     clear() {
-      timers.cancel(timer);
+      scope.cancel(timer);
       timer = undefined;
       queue.clear();
       requesting = false;

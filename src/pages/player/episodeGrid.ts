@@ -71,7 +71,7 @@ export interface EpisodeGridDeps extends PlayerCore {
 
 /** The episode sheet's data, and the jump to an episode. */
 export function createEpisodeGrid(deps: EpisodeGridDeps) {
-  const { state, log, timers, ui, loader, t } = deps;
+  const { state, log, scope, ui, loader, loading, t } = deps;
 
   function regenerateEpisodeGrid(): void {
     state.episodeGrid = buildEpisodeGrid(state.episodes);
@@ -88,7 +88,7 @@ export function createEpisodeGrid(deps: EpisodeGridDeps) {
   function jumpToTab(tab: EpisodeTab): void {
     state.scrollToEpisodeId = `episode-${tab.startEpisode}`;
     state.activeTabIndex = tab.index;
-    timers.after(TAB_SCROLL_RESET_MS, () => {
+    scope.after(TAB_SCROLL_RESET_MS, () => {
       state.scrollToEpisodeId = '';
     });
   }
@@ -110,7 +110,7 @@ export function createEpisodeGrid(deps: EpisodeGridDeps) {
     state.currentIndex = target;
     const ref = `cell-${target}`;
     if (!deps.scrollToCell(ref, animated)) log.error(`❌ [滚动失败] 未找到cell ref: ${ref}`, ref);
-    timers.after(animated ? 500 : 100, () => void deps.playEpisodeAtIndex(target));
+    scope.after(animated ? 500 : 100, () => void deps.playEpisodeAtIndex(target));
     deps.hideEpisodeList();
   }
 
@@ -121,7 +121,6 @@ export function createEpisodeGrid(deps: EpisodeGridDeps) {
     }
     state.isJumping = true;
     state.jumpTargetIndex = n - 1;
-    let loading = false;
     try {
       const index = n - 1;
       if (isReadyForJump(state.episodes[index])) {
@@ -135,12 +134,11 @@ export function createEpisodeGrid(deps: EpisodeGridDeps) {
         play_url: hasPlayUrl(e),
       });
       const range = { from: Math.max(1, n - 10), to: Math.min(state.totalEpisodes, n + 10) };
-      ui.showLoading({ title: t('player.loadingEpisode', { episode: n }) });
-      loading = true;
+      loading.show(t('player.loadingEpisode', { episode: n }));
       loader.add(rangeNumbers(range));
-      const ready = await timers.waitFor(() => isReadyForJump(state.episodes[index]), JUMP_WAIT);
-      if (!timers.alive) return;
-      if (!ready) throw new Error('加载超时');
+      const ready = await scope.waitFor(() => isReadyForJump(state.episodes[index]), JUMP_WAIT);
+      // At the time-out only a missing record or play address fails the jump.
+      if (!ready && !hasPlayUrl(state.episodes[index])) throw new Error('加载超时');
       await performJump();
       log.log('✅ [批量跳转] 完成:', n);
     } catch (error) {
@@ -148,7 +146,7 @@ export function createEpisodeGrid(deps: EpisodeGridDeps) {
       log.error('❌ [批量跳转] 失败:', message);
       ui.showToast({ title: `${t('player.jumpFailed')}: ${message}`, icon: 'none', duration: 3000 });
     } finally {
-      if (loading) ui.hideLoading();
+      loading.hide();
       state.isJumping = false;
       state.jumpTargetIndex = undefined;
     }

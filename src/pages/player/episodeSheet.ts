@@ -16,26 +16,26 @@ export interface EpisodeSheetDeps extends PlayerCore {
 
 /** Opening, closing and choosing in the episode sheet. */
 export function createEpisodeSheet(deps: EpisodeSheetDeps) {
-  const { state, timers, ui, loader, t } = deps;
+  const { state, scope, loader, loading, t } = deps;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function showEpisodes(): Promise<void> {
     if (state.episodeGrid.length === 0 && state.totalEpisodes > 0) deps.regenerateEpisodeGrid();
     // Reopened while closing: the sheet stays.
-    timers.cancel(closeTimer);
+    scope.cancel(closeTimer);
     closeTimer = undefined;
     state.showEpisodeList = true;
     state.showBlackCover = true;
     await deps.rendered();
-    timers.after(SHEET_OPEN_MS, () => {
+    scope.after(SHEET_OPEN_MS, () => {
       if (state.showEpisodeList) state.isEpisodeListAnimating = true;
     });
   }
 
   function hideEpisodeList(): void {
     state.isEpisodeListAnimating = false;
-    timers.cancel(closeTimer);
-    closeTimer = timers.after(SHEET_CLOSE_MS, () => {
+    scope.cancel(closeTimer);
+    closeTimer = scope.after(SHEET_CLOSE_MS, () => {
       closeTimer = undefined;
       state.showEpisodeList = false;
       state.showBlackCover = false;
@@ -47,23 +47,23 @@ export function createEpisodeSheet(deps: EpisodeSheetDeps) {
     state.clickedEpisodeIndex = n - 1;
     hideEpisodeList();
     if (isPlaceholder(item)) {
-      timers.after(JUMP_AFTER_CLOSE_MS, () => {
+      scope.after(JUMP_AFTER_CLOSE_MS, () => {
         void deps.smartJumpToEpisode(n);
         state.clickedEpisodeIndex = -1;
       });
       return;
     }
     if (item.has_play_url !== true && item.can_watch === true) {
-      ui.showLoading({ title: t('player.loading') });
+      loading.show(t('player.loading'));
       loader.add(rangeNumbers({ from: Math.max(1, n - 5), to: Math.min(state.totalEpisodes, n + 5) }));
-      timers.after(JUMP_AFTER_LOADING_MS, () => {
-        ui.hideLoading();
+      scope.after(JUMP_AFTER_LOADING_MS, () => {
+        loading.hide();
         void deps.jumpToEpisode(n - 1);
         state.clickedEpisodeIndex = -1;
       });
       return;
     }
-    timers.after(JUMP_AFTER_CLOSE_MS, () => {
+    scope.after(JUMP_AFTER_CLOSE_MS, () => {
       void deps.jumpToEpisode(n - 1);
       state.clickedEpisodeIndex = -1;
     });

@@ -71,6 +71,18 @@ describe('episode store', () => {
         has_play_url: true,
       },
     ],
+    [
+      'a refused deduction stays locked though the answer still asks for it',
+      { deductionRefused: true, can_watch: false, should_show_lock: true },
+      { can_watch: true, need_purchase: true, should_auto_deduct: true, should_show_lock: false },
+      { can_watch: false, need_purchase: true, should_auto_deduct: false, should_show_lock: true },
+    ],
+    [
+      'a refused deduction bought since opens',
+      { deductionRefused: true, can_watch: false },
+      { can_watch: true, is_purchased: true, should_show_lock: false },
+      { can_watch: true, deductionRefused: false },
+    ],
   ])('merge: %s', (_name, before, answer, after) => {
     const store: EpisodeSlots = buildEpisodeStore([episode(1), episode(2), episode(3)], NOW);
     const record = Object.assign(store[2]!, before);

@@ -13,6 +13,11 @@ export interface EpisodeClientFields {
   videoKey?: string;
   /** Unlocked by a share on this page; the refresh on show leaves it alone. */
   share_unlocked?: boolean;
+  /**
+   * An automatic purchase was refused or got no answer: the episode stays locked through later batch
+   * answers (which still ask for the deduction) until the show step, a login or a purchase says otherwise.
+   */
+  deductionRefused?: boolean;
   isReadyToPlay?: boolean;
   autoplayWhenReady?: boolean;
   isPreloading?: boolean;
@@ -76,6 +81,7 @@ export function mergeBatchEpisodes(store: EpisodeSlots, answer: readonly Episode
       continue;
     }
     const bought = existing.is_purchased === true;
+    const refused = existing.deductionRefused === true && incoming.is_purchased !== true;
     const loaded = existing.loaded;
     const earlierExpiry = existing.ad_access_expires_at;
     const { videoKey } = existing;
@@ -93,6 +99,13 @@ export function mergeBatchEpisodes(store: EpisodeSlots, answer: readonly Episode
       existing.need_purchase = false;
       existing.should_show_lock = false;
       existing.access_type = 'purchased';
+    } else if (refused) {
+      existing.can_watch = false;
+      existing.need_purchase = true;
+      existing.should_auto_deduct = false;
+      existing.should_show_lock = true;
+    } else {
+      existing.deductionRefused = false;
     }
     if (hasPlayUrl(incoming)) existing.has_play_url = true;
   }
@@ -185,6 +198,7 @@ export function buildPlayerTexts(share: ShareTexts): Record<PlayerLocale, TextTa
       episodes: '所有剧集',
       episodesA: '集',
       lastEpisode: '已是最后一集',
+      noEpisodes: '暂无剧集',
       shareCountMax: share.shareCountMax,
     },
     'ug-CN': {
@@ -206,6 +220,7 @@ export function buildPlayerTexts(share: ShareTexts): Record<PlayerLocale, TextTa
       episodes: 'قىسىملار',
       episodesA: 'قىسىم',
       lastEpisode: 'ئاخىرقى قىسىم',
+      noEpisodes: 'قىسىم تېپىلمىدى',
       shareCountMax: share.shareCountMax,
     },
   };

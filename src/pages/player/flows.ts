@@ -7,6 +7,7 @@ import type { EpisodeBatchQueue } from './batchLoader';
 import type { PlayerEpisode } from './episodeStore';
 import type { PlayerCore, PlayerState } from './playerState';
 import type { PendingAction } from './unlock/unlockState';
+import type { DeductionGuard } from './purchase/deductions';
 
 /**
  * The unlock, purchase and login routes out of a locked episode, seen from the page. The page calls
@@ -41,6 +42,8 @@ export interface PlayerPageApi {
   readonly state: PlayerState;
   readonly core: PlayerCore;
   readonly loader: EpisodeBatchQueue;
+  /** One deduction per episode at a time, shared by every path that buys one. */
+  readonly deductions: DeductionGuard;
   currentEpisode(): PlayerEpisode | undefined;
   playEpisodeAtIndex(index: number): Promise<void>;
   playCurrentEpisode(index?: number, retry?: number): Promise<void>;
@@ -74,7 +77,8 @@ export type PlayerFlowsFactory = (page: PlayerPageApi) => PlayerFlows;
 /** The rewarded-ad, share, purchase and login routes over the player context's services. */
 export function createPlayerFlows(page: PlayerPageApi, ctx: PlayerContext): PlayerFlows {
   const { state, core } = page;
-  const toast = (text: string) => ctx.host.ui.showToast({ title: text, icon: 'none' });
+  // The page's own UI port: a closed player shows none of these toasts.
+  const toast = (text: string) => core.ui.showToast({ title: text, icon: 'none' });
   const t = (key: string) => core.t(key);
   const playCurrentEpisode = (index: number) => page.playCurrentEpisode(index);
   const unlock = {
@@ -86,6 +90,7 @@ export function createPlayerFlows(page: PlayerPageApi, ctx: PlayerContext): Play
     toast,
     t,
     playCurrentEpisode,
+    scope: core.scope,
   };
   const ad = createAdUnlock({ ...unlock, dramas: ctx.dramaService, ads: ctx.host.ads });
   const share = createShareUnlock({
@@ -110,6 +115,8 @@ export function createPlayerFlows(page: PlayerPageApi, ctx: PlayerContext): Play
     log: core.log,
     toast,
     t,
+    scope: core.scope,
+    deductions: page.deductions,
   });
   return {
     ready: () => ad.preloadRewardedAd(),
@@ -127,9 +134,7 @@ export function createPlayerFlows(page: PlayerPageApi, ctx: PlayerContext): Play
     handleUserVipChanged: (payload) => purchase.handleUserVipChanged(payload),
     handleUserCoinsChanged: (payload) => purchase.handleUserCoinsChanged(payload),
     handleEpisodePurchased: (payload) => void purchase.handleEpisodePurchased(payload),
-    unload: () => {
-      ad.dispose();
-      purchase.dispose();
-    },
+    // The unlock and purchase routes end with the page's scope.
+    unload: () => undefined,
   };
 }

@@ -1,4 +1,5 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { shallowReactive } from 'vue';
 import { findRoute } from '@/config/pages';
 import { createContextRegistry } from '@/contexts/contexts';
@@ -122,5 +123,19 @@ export function mountPlayer(host: TestHost, query: Record<string, string> = { id
   });
   const wrapper = mount(PlayerPage, { global: { provide: { [PAGE_KEY as symbol]: page } } });
   const fire = (name: PageHookName) => page.hooks[name].forEach((hook) => hook(query));
-  return { wrapper, fire };
+  return { wrapper, fire, context: () => contexts.get('player') };
+}
+
+/** The height the fixture's list measures: one page of the pager. */
+export const PAGE_HEIGHT = 844;
+
+/** Mounted, loaded, shown and through the start-up steps (first batch, first play, scroll handling open). */
+export async function openPlayer(host: TestHost, query: Record<string, string> = { id: '1' }) {
+  const player = mountPlayer(host, query);
+  player.fire('load');
+  player.fire('show');
+  await flushPromises();
+  host.pagers[0]?.resize(PAGE_HEIGHT);
+  await vi.advanceTimersByTimeAsync(1000);
+  return player;
 }

@@ -1,23 +1,22 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, jsonAnswer, type TestHost } from '@/platform/testing/testHost';
-import { episodes, mountPlayer, playUrl, serveDrama, type FakeBackend } from './player.fixture';
+import {
+  episodes,
+  mountPlayer,
+  playUrl,
+  serveDrama,
+  type FakeBackend,
+  openPlayer as openFixturePlayer,
+  PAGE_HEIGHT,
+} from './player.fixture';
 
-const HEIGHT = 844;
+const HEIGHT = PAGE_HEIGHT;
 
 let host: TestHost;
 let backend: FakeBackend;
 
-/** Opened and through the start-up steps (first batch, first play, scroll handling open). */
-async function openPlayer(query: Record<string, string> = { id: '1' }) {
-  const player = mountPlayer(host, query);
-  player.fire('load');
-  player.fire('show');
-  await flushPromises();
-  host.pagers[0]?.resize(HEIGHT);
-  await vi.advanceTimersByTimeAsync(1000);
-  return player;
-}
+const openPlayer = (query?: Record<string, string>) => openFixturePlayer(host, query);
 
 async function swipeTo(index: number) {
   host.pagers[0]?.scroll(index * HEIGHT);

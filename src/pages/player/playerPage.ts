@@ -1,9 +1,17 @@
 import type { Host } from '@/platform/host';
 import type { PagerHandle, VideoScope } from '@/platform/ports/media';
 import type { AuthStorage } from '@/services/authStorage';
-import type { EpisodeRecord, PlayerEpisodeOperations } from '@/services/dramaService';
+import {
+  readDramaRecord,
+  readEpisodeRecord,
+  readList,
+  recordOf,
+  type EpisodeRecord,
+  type PlayerEpisodeOperations,
+} from '@/services/dramaService';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import { storedLocale } from '@/locales/i18n';
+import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import { createAccessDecision } from './accessDecision';
 import { createEpisodeBatchQueue } from './batchLoader';
 import { createEpisodeGrid } from './episodeGrid';
@@ -22,8 +30,9 @@ import {
   type ShareTexts,
 } from './episodeStore';
 import { noPlayerFlows, type PlayerFlowsFactory, type PlayerPageApi } from './flows';
-import { createPageTimers } from './pageTimers';
+import { createLoadingMark, playbackWhileShown } from './pageMarks';
 import { createPlayerScreen } from './playerScreen';
+import { createDeductionGuard } from './purchase/deductions';
 import { createPlayerState, type PlayerCore } from './playerState';
 import { MEMORY_CLEANUP_MS, createVideoEvents } from './videoEvents';
 
@@ -56,6 +65,8 @@ export interface PlayerPageDeps {
   /** The unlock, purchase and login routes; none (every button does nothing) when absent. */
   flows?: PlayerFlowsFactory;
   now?: () => number;
+  /** The page's scope; one of its own when absent. */
+  scope?: PageScope;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -69,9 +80,12 @@ function messageOf(error: unknown): string {
 /** The episode player: its page fields, its logic parts wired together, and its lifecycle. */
 export function createPlayerPage(deps: PlayerPageDeps) {
   const { host, dramas, t } = deps;
-  const { log, ui } = host;
+  const { log } = host;
   const now = deps.now ?? Date.now;
-  const timers = createPageTimers();
+  const scope = deps.scope ?? createPageScope({ log, name: 'player' });
+  // A closed player shows nothing: its toasts and loading marks go through the scope.
+  const ui = scope.ui(host.ui);
+  const loading = createLoadingMark(scope, ui);
   const state = createPlayerState(storedLocale(host.storage) || 'ug-CN', deps.adpid ?? '');
   const share: ShareTexts = {
     shareRequired: t('player.shareUnlock.shareRequired'),
@@ -79,7 +93,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     shareCountMax: t('player.shareUnlock.shareCountMax'),
   };
   const texts = createPlayerTexts(state.locale, share);
-  const loader = createEpisodeBatchQueue({ dramas, log, timers, now });
+  const loader = createEpisodeBatchQueue({ dramas, log, scope, now });
   const scrollToCell = (cellId: string, animated: boolean) =>
     deps.pager()?.scrollToCell(cellId, animated) ?? false;
 
@@ -91,8 +105,9 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     bus: host.bus,
     ui,
     log,
-    videos: deps.videos,
-    timers,
+    videos: playbackWhileShown(deps.videos, scope),
+    scope,
+    loading,
     texts,
     t,
     rendered: deps.rendered,
@@ -100,8 +115,10 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     loader,
   };
 
+  const deductions = createDeductionGuard();
   const access = createAccessDecision({
     ...core,
+    deductions,
     lazyLoadEpisodeData: (i) => lazyLoadEpisodeData(i),
     manualPreloadVideo: (i) => screen.manualPreloadVideo(i),
   });
@@ -152,6 +169,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     state,
     core,
     loader,
+    deductions,
     currentEpisode,
     playEpisodeAtIndex: access.playEpisodeAtIndex,
     playCurrentEpisode: access.playCurrentEpisode,
@@ -175,7 +193,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
 
   function handleBatchEpisodesLoaded(list: EpisodeRecord[]): void {
     // An answer that arrives after the unload belongs to no page.
-    if (!timers.alive) return;
+    if (!scope.alive) return;
     log.log(`[批量合并] 收到 ${list.length} 集`);
     mergeBatchEpisodes(state.episodes, list, now());
     grid.regenerateEpisodeGrid();
@@ -195,7 +213,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     [index, index + 1].filter((i) => i >= 0 && i < state.episodes.length && state.episodes[i]);
 
   async function processPreloadQueue(): Promise<void> {
-    while (state.preloadQueue.length > 0 && timers.alive) {
+    while (state.preloadQueue.length > 0 && scope.alive) {
       const index = state.preloadQueue.shift();
       if (index === undefined) break;
       const e = state.episodes[index];
@@ -246,33 +264,32 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     state.isLoading = true;
     const dramaId = state.dramaId;
     try {
-      const answer = await dramas.getDramaEpisodesWithStatus(dramaId);
-      if (!timers.alive) return;
+      const answer = await scope.live(dramas.getDramaEpisodesWithStatus(dramaId));
       const data = isRecord(answer) ? answer.data : undefined;
       if (!isRecord(answer) || answer.success !== true) {
         log.error('❌ [API失败] getDramaEpisodesWithStatus 调用失败:', answer);
         const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : '';
         throw new Error(message || 'API调用失败');
       }
-      if (!isRecord(data) || !Array.isArray(data.episodes)) throw new Error('API调用失败');
-      const list = (data.episodes as unknown[]).filter(isRecord) as EpisodeRecord[];
-      state.drama = isRecord(data.drama) ? (data.drama as PlayerPageDrama) : state.drama;
+      const found = recordOf(data);
+      if (!found || !Array.isArray(found.episodes)) throw new Error('API调用失败');
+      const list = readList(found.episodes, readEpisodeRecord);
+      state.drama = readDramaRecord(found.drama) ?? state.drama;
       state.totalEpisodes = list.length;
       state.episodes = buildEpisodeStore(list, now());
       grid.regenerateEpisodeGrid();
       grid.generateEpisodeTabs();
 
       const range = firstRange(
-        await getNetworkType(),
+        await scope.live(getNetworkType()),
         state.episodes,
         state.totalEpisodes,
         state.targetEpisodeId,
       );
-      if (!timers.alive) return;
       log.log(`[批量加载] 初始范围 ${range.from}-${range.to}`);
       const numbers = rangeNumbers(range);
       loader.add(numbers);
-      const complete = await timers.waitFor(
+      const complete = await scope.waitFor(
         () => numbers.every((k) => isSettled(state.episodes[k - 1])),
         FIRST_BATCH_WAIT,
       );
@@ -283,26 +300,26 @@ export function createPlayerPage(deps: PlayerPageDeps) {
       if (state.targetEpisodeId !== undefined) jumpToTargetEpisode();
       state.playingEpisodeIndex = state.currentIndex;
       state.preloadQueue = [state.currentIndex];
-      timers.after(FIRST_PLAY_MS, () => {
+      scope.after(FIRST_PLAY_MS, () => {
         access.playEpisodeAtIndex(state.currentIndex).catch((error: unknown) => {
           log.warn('⚠️ [播放启动] 播放启动失败:', messageOf(error));
         });
       });
-      timers.after(SCROLL_OPEN_MS, () => {
+      scope.after(SCROLL_OPEN_MS, () => {
         state.isInitialLoad = false;
-        timers.after(FIRST_PRELOAD_MS, () => {
+        scope.after(FIRST_PRELOAD_MS, () => {
           preloadCurrentEpisode()
             .then(initializePreloadQueue)
             .catch((error: unknown) => log.warn('⚠️ [预加载] 启动失败:', messageOf(error)));
         });
       });
     } catch (error) {
-      if (!timers.alive) return;
       log.error('❌ [播放器] 加载失败:', messageOf(error));
       log.error('❌ [详细错误]:', messageOf(error), 'dramaId:', dramaId);
       ui.showToast({ title: t('common.error'), icon: 'none' });
     } finally {
       state.isLoading = false;
+      state.hasLoaded = true;
     }
   }
 
@@ -326,7 +343,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     if (query.episodeId) state.targetEpisodeId = query.episodeId;
     // The list may have reported its own height already: one page is that tall, not the window.
     if (!(state.screenHeight > 0)) setScreenHeight(host.system.getSystemInfo().windowHeight);
-    timers.every(MEMORY_CLEANUP_MS, video.optimizeMemoryUsage);
+    scope.every(MEMORY_CLEANUP_MS, video.optimizeMemoryUsage);
     loader.dramaId = dramaId;
     loader.onComplete(handleBatchEpisodesLoaded);
     for (const [event, handler] of Object.entries(listeners)) host.bus.on(event, handler);
@@ -342,6 +359,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   }
 
   function show(): void {
+    scope.show();
     if (!state.dramaId) return;
     void access.refreshOnShow();
   }
@@ -351,6 +369,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
   }
 
   function hide(): void {
+    scope.hide();
     video.pauseAllVideos();
     state.showEpisodeList = false;
     state.showBlackCover = false;
@@ -362,15 +381,12 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     log.log('onUnload - 页面卸载，清理所有资源');
     if (listening) for (const [event, handler] of Object.entries(listeners)) host.bus.off(event, handler);
     listening = false;
-    const jumping = state.isJumping;
     loader.clear();
-    timers.dispose();
+    scope.unload();
     video.pauseAllVideos();
     video.destroyVideoContexts();
     state.preloadQueue = [];
     for (const e of state.episodes) screen.cleanupPreload(e);
-    // A jump that was waiting leaves its loading indicator behind otherwise.
-    if (jumping) ui.hideLoading();
     flows.unload();
   }
 
@@ -385,6 +401,7 @@ export function createPlayerPage(deps: PlayerPageDeps) {
 
   return {
     state,
+    ui,
     texts,
     loader,
     flows,
@@ -413,7 +430,5 @@ export function createPlayerPage(deps: PlayerPageDeps) {
     ...sheet,
   };
 }
-
-type PlayerPageDrama = ReturnType<typeof createPlayerState>['drama'];
 
 export type PlayerPage = ReturnType<typeof createPlayerPage>;

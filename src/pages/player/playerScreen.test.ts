@@ -4,7 +4,8 @@ import { createVideoScope } from '@/platform/web/video/videoScope';
 import { isFreeEpisode, type PlayerEpisodeOperations } from '@/services/dramaService';
 import { createEpisodeBatchQueue } from './batchLoader';
 import { buildEpisodeStore, createPlayerTexts } from './episodeStore';
-import { createPageTimers } from './pageTimers';
+import { createPageScope } from '@/platform/pageHost/pageScope';
+import { createLoadingMark } from './pageMarks';
 import { episode, playUrl } from './player.fixture';
 import { createPlayerState, type PlayerCore } from './playerState';
 import { createPlayerScreen } from './playerScreen';
@@ -32,7 +33,7 @@ function setup() {
       pause: () => void calls.push(`pause ${e!.id}`),
       seek: (s) => void calls.push(`seek ${e!.id} ${s}`),
     });
-  const timers = createPageTimers();
+  const scope = createPageScope();
   const dramas = {
     getEpisodePlayInfo: (id: number) => {
       calls.push(`count ${id}`);
@@ -49,12 +50,13 @@ function setup() {
     ui: host.ui,
     log: host.log,
     videos,
-    timers,
+    scope,
+    loading: createLoadingMark(scope, host.ui),
     texts: createPlayerTexts('ug-CN', { shareRequired: '', buttonText: '', shareCountMax: '' }),
     t: (key) => key,
     rendered: () => Promise.resolve(),
     now: () => 0,
-    loader: createEpisodeBatchQueue({ dramas, log: host.log, timers }),
+    loader: createEpisodeBatchQueue({ dramas, log: host.log, scope }),
   };
   const note = (name: string) => () => void calls.push(name);
   const screen = createPlayerScreen({
@@ -73,11 +75,16 @@ function setup() {
   });
   const video = createVideoEvents({
     ...core,
-    attribution: { reportKeyBehavior: () => Promise.resolve({ ok: true }) as never },
+    attribution: {
+      reportKeyBehavior: (report) => {
+        calls.push(`report ${report?.action} ${report?.behaviorId} ${String(report?.targetId)}`);
+        return Promise.resolve({ ok: true }) as never;
+      },
+    },
     gc: { requestGc: () => void calls.push('gc') },
     handleEpisodeChange: () => undefined,
-    playEpisodeAtIndex: async () => undefined,
-    scrollToIndex: async () => undefined,
+    playEpisodeAtIndex: async (i) => void calls.push(`decide ${i}`),
+    scrollToIndex: async (i) => void calls.push(`scroll ${i}`),
   });
   const scroll = (y: number) => screen.onListScroll({ contentOffset: { x: 0, y } });
   return { state, screen, video, scroll, at: (i: number) => state.episodes[i]! };
@@ -162,6 +169,33 @@ describe('video events', () => {
     video.onVideoPause(at(0));
     video.onVideoPlay(at(0));
     expect(calls).toEqual(['count 101', 'count 101']);
+  });
+
+  it("only the current cell's own view changes the flags or counts a view", () => {
+    const { video, state, at } = setup();
+    state.currentIndex = 1;
+    state.isCurrentVideoPlaying = true;
+    state.showControlIcon = false;
+    // The cell left behind pauses late; the next one plays muted for its preload.
+    video.onVideoPause(at(0));
+    video.onVideoPlay(at(2));
+    video.onVideoPause(at(2));
+    expect([state.isCurrentVideoPlaying, state.showControlIcon]).toEqual([true, false]);
+    expect(calls).toEqual([]);
+    video.onVideoPause(at(1));
+    expect([state.isCurrentVideoPlaying, state.showControlIcon]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['the current cell moves on to the next one', 0, false, ['scroll 1', 'decide 1']],
+    ['a cell that is not current only reports', 1, false, []],
+    ['the current cell stays while a jump waits for its episode', 0, true, []],
+  ])('an end: %s, always reported first', async (_name, index, jumping, after) => {
+    const { video, state, at } = setup();
+    state.isJumping = jumping;
+    video.onVideoEnded(at(index), index);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls).toEqual([`report video_ended 1003 ${at(index).id}`, ...after]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { VideoPreload } from '@/platform/ports/media';
 import type { StoragePort } from '@/platform/ports/storage';
 import type { SystemPort } from '@/platform/ports/system';
 import type { PlayerEpisode } from './episodeStore';
-import type { TimerHandle } from './pageTimers';
+import type { TimerHandle } from '@/platform/pageHost/pageScope';
 import type { PlayerCore } from './playerState';
 
 export const SCROLL_END_MS = 300;
@@ -33,7 +33,7 @@ export interface PlayerScreenDeps extends PlayerCore {
 
 /** The pager's scroll handling, the cells' render window and the silent preload of the next video. */
 export function createPlayerScreen(deps: PlayerScreenDeps) {
-  const { state, log, timers, videos, loader } = deps;
+  const { state, log, scope, videos, loader } = deps;
   let scrollTimer: TimerHandle | undefined;
 
   function cellIndexAt(y: number): number {
@@ -42,7 +42,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
   }
 
   function cancelScrollTimer(): void {
-    timers.cancel(scrollTimer);
+    scope.cancel(scrollTimer);
     scrollTimer = undefined;
   }
 
@@ -75,7 +75,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
     }
     state.lastScrollY = y;
     cancelScrollTimer();
-    scrollTimer = timers.after(SCROLL_END_MS, () => {
+    scrollTimer = scope.after(SCROLL_END_MS, () => {
       scrollTimer = undefined;
       void handleScrollEnd(y);
     });
@@ -96,8 +96,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
     state.isCurrentVideoPlaying = false;
     state.showControlIcon = false;
     deps.handleEpisodeChange(i);
-    await deps.playEpisodeAtIndex(i);
-    if (!timers.alive) return;
+    await scope.live(deps.playEpisodeAtIndex(i));
     log.log(`[滚动结束] 切换到 ${i}, 耗时 ${deps.now() - started}ms`);
     deps.updatePreloadQueue(i);
   }
@@ -112,7 +111,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
       log.warn(`⚠️ [滚动失败] 未找到 cell ref: ${ref}`);
       return Promise.resolve();
     }
-    return animated ? timers.sleep(ANIMATED_SCROLL_MS) : Promise.resolve();
+    return animated ? scope.sleep(ANIMATED_SCROLL_MS) : Promise.resolve();
   }
 
   function shouldRenderVideo(index: number): boolean {
@@ -134,7 +133,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
 
   function cleanupPreload(e: PlayerEpisode | undefined): void {
     if (!e) return;
-    timers.cancel(e.preloadTimer);
+    scope.cancel(e.preloadTimer);
     e.preloadTimer = undefined;
     e.isPreloading = false;
   }
@@ -149,7 +148,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
       log.warn('⚠️ [预加载] 暂停失败:', index, messageOf(error));
     }
     if (paused) {
-      timers.after(PRELOAD_REWIND_MS, () => {
+      scope.after(PRELOAD_REWIND_MS, () => {
         try {
           videos.get(`video-${e.id}`)?.seek(0);
         } catch (error) {
@@ -177,7 +176,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
       cleanupPreload(e);
       return;
     }
-    e.preloadTimer = timers.after(PRELOAD_PLAY_MS, () => {
+    e.preloadTimer = scope.after(PRELOAD_PLAY_MS, () => {
       e.preloadTimer = undefined;
       // The user may have reached this episode meanwhile: then it plays on.
       if (e.isPreloading && state.currentIndex !== index) finishPreload(e, index);
@@ -191,7 +190,7 @@ export function createPlayerScreen(deps: PlayerScreenDeps) {
     if (!e || !e.play_url) return void log.log('[预加载] 没有播放地址:', index);
     if (e.isPreloading || e.isPreloaded) return void log.log('[预加载] 已预加载:', index);
     if (index !== state.currentIndex + 1) return void log.log('[预加载] 不是下一集:', index);
-    e.preloadTimer = timers.after(PRELOAD_START_MS, () => {
+    e.preloadTimer = scope.after(PRELOAD_START_MS, () => {
       e.preloadTimer = undefined;
       if (state.enableVideoPreload && !e.isPreloading && !e.isPreloaded) startPreloadVideo(e, index);
     });

@@ -6,6 +6,7 @@ import type { UiPort } from '@/platform/ports/ui';
 import type { AuthStorage } from '@/services/authStorage';
 import type { DramaRecord, PlayerEpisodeOperations } from '@/services/dramaService';
 import type { EpisodeBatchQueue } from './batchLoader';
+import type { LoadingMark } from './pageMarks';
 import type { GridItem, EpisodeTab } from './episodeGrid';
 import {
   BOTTOM_BAR_HEIGHT,
@@ -14,7 +15,7 @@ import {
   type EpisodeSlots,
   type PlayerTexts,
 } from './episodeStore';
-import type { PageTimers } from './pageTimers';
+import type { PageScope } from '@/platform/pageHost/pageScope';
 import {
   createAdWatchState,
   createShareWatchState,
@@ -33,6 +34,8 @@ export interface PlayerState {
   currentIndex: number;
   playingEpisodeIndex: number;
   isLoading: boolean;
+  /** The drama load has ended, one way or the other: an empty store is then really empty. */
+  hasLoaded: boolean;
   targetEpisodeId: string | undefined;
   isInitialLoad: boolean;
   preloadQueue: number[];
@@ -76,6 +79,7 @@ export function createPlayerState(locale: string, adpid: string): PlayerState {
     currentIndex: 0,
     playingEpisodeIndex: 0,
     isLoading: false,
+    hasLoaded: false,
     targetEpisodeId: undefined,
     isInitialLoad: true,
     preloadQueue: [],
@@ -122,7 +126,10 @@ export interface PlayerCore {
   ui: Pick<UiPort, 'showToast' | 'showLoading' | 'hideLoading'>;
   log: LogPort;
   videos: Pick<VideoScope, 'get'>;
-  timers: PageTimers;
+  /** The page's scope: timers, answers and toasts that die with the page. */
+  scope: PageScope;
+  /** The page's loading indicator; hidden at the unload whoever showed it. */
+  loading: LoadingMark;
   texts: PlayerTexts;
   /** A message of the locale service; the key itself when there is none. */
   t(key: string, params?: Record<string, unknown>): string;

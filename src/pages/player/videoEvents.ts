@@ -22,14 +22,22 @@ export interface VideoEventsDeps extends PlayerCore {
 
 /** What the player does with the events of its video views, and pausing them. */
 export function createVideoEvents(deps: VideoEventsDeps) {
-  const { state, dramas, log, timers, ui, videos, texts, attribution } = deps;
+  const { state, dramas, log, scope, ui, videos, texts, attribution } = deps;
 
   function getVideoContext(id: unknown): VideoContext | undefined {
     if (id === undefined || id === null || id === '') return undefined;
     return videos.get(`video-${String(id)}`);
   }
 
+  // The flags and the view count belong to the current cell: a neighbour's late pause, or the
+  // muted preload of the next episode, must change neither.
+  function isCurrent(e: PlayerEpisode): boolean {
+    const current = state.episodes[state.currentIndex];
+    return current !== undefined && current.id === e.id;
+  }
+
   function onVideoPlay(e: PlayerEpisode): void {
+    if (!isCurrent(e)) return;
     state.isCurrentVideoPlaying = true;
     state.showControlIcon = false;
     // The backend counts a view on this request; its answer is of no use here.
@@ -38,7 +46,8 @@ export function createVideoEvents(deps: VideoEventsDeps) {
     });
   }
 
-  function onVideoPause(_e: PlayerEpisode): void {
+  function onVideoPause(e: PlayerEpisode): void {
+    if (!isCurrent(e)) return;
     state.isCurrentVideoPlaying = false;
     state.showControlIcon = true;
   }
@@ -57,7 +66,7 @@ export function createVideoEvents(deps: VideoEventsDeps) {
   function onVideoCanPlay(e: PlayerEpisode, index: number): void {
     e.isReadyToPlay = true;
     if ((index === state.currentIndex || e.autoplayWhenReady) && e.can_watch === true) {
-      timers.after(10, () => {
+      scope.after(10, () => {
         const view = getVideoContext(e.id);
         if (!view) {
           log.warn('未找到视频组件:', e.id);
@@ -76,15 +85,16 @@ export function createVideoEvents(deps: VideoEventsDeps) {
       targetId: e.id === undefined || e.id === null ? '' : e.id,
     });
     if (index !== state.currentIndex) return;
-    timers.after(NEXT_EPISODE_MS, () => {
+    // A jump that waits for its episode owns the list: the end of the one before must not move it.
+    if (state.isJumping) return;
+    scope.after(NEXT_EPISODE_MS, () => {
       const next = index + 1;
       if (next >= state.episodes.length) {
         ui.showToast({ title: texts.getText('lastEpisode'), icon: 'none' });
         return;
       }
       state.currentIndex = next;
-      void deps.scrollToIndex(next, true).then(async () => {
-        if (!timers.alive) return;
+      void scope.live(deps.scrollToIndex(next, true)).then(async () => {
         deps.handleEpisodeChange(next);
         await deps.playEpisodeAtIndex(next);
       });

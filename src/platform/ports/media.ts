@@ -54,6 +54,8 @@ export interface VideoViewProps {
   preload?: VideoPreload;
   /** The platform's own control strip; off by default. */
   controls?: boolean;
+  /** False leaves the full-screen button out of the control strip; default true. */
+  fullScreenButton?: boolean;
 }
 
 /** A scroll event of the paging list; a platform may send one without an offset. */

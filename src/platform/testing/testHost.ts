@@ -213,6 +213,7 @@ export interface FakeVideoView {
     fit: VideoFit;
     preload: VideoPreload;
     controls: boolean;
+    fullScreenButton: boolean;
   };
   emit(event: VideoEventName, detail?: unknown): void;
 }
@@ -638,6 +639,7 @@ function createFakeMedia(host: TestHost): MediaPort {
       fit: { type: String as PropType<VideoFit>, default: 'contain' },
       preload: { type: String as PropType<VideoPreload>, default: 'auto' },
       controls: { type: Boolean, default: false },
+      fullScreenButton: { type: Boolean, default: true },
     },
     emits: ['play', 'pause', 'loadstart', 'loadeddata', 'canplay', 'ended', 'error'],
     setup(props, { emit }) {
@@ -646,8 +648,8 @@ function createFakeMedia(host: TestHost): MediaPort {
           return props.id;
         },
         get props() {
-          const { src, poster, muted, loop, fit, preload, controls } = props;
-          return { src, poster, muted, loop, fit, preload, controls };
+          const { src, poster, muted, loop, fit, preload, controls, fullScreenButton } = props;
+          return { src, poster, muted, loop, fit, preload, controls, fullScreenButton };
         },
         emit: (event, detail) => emit(event, detail),
       };

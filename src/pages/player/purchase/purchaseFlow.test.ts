@@ -3,6 +3,7 @@ import type { VideoContext } from '@/platform/ports/media';
 import { createAuthStorage } from '@/services/authStorage';
 import { episode, flowHost, ok, refused, scripted, settle, type Answer } from '../unlock/unlock.fixture';
 import type { FlowEpisode } from '../unlock/unlockState';
+import { createDeductionGuard } from './deductions';
 import { createPurchaseFlow, type PurchasePageState } from './purchaseFlow';
 
 beforeEach(() => vi.useFakeTimers());
@@ -46,6 +47,7 @@ function setup(
   const autoPurchaseAndPlay = scripted(...(options.deduct ?? [ok({})]));
   const emitted: unknown[] = [];
   f.host.bus.on('user-coins-changed', (payload) => emitted.push(payload));
+  const deductions = createDeductionGuard();
   const flow = createPurchaseFlow({
     state,
     nav: f.host.nav,
@@ -68,6 +70,8 @@ function setup(
     log: f.host.log,
     toast: f.common.toast,
     t: f.t,
+    scope: f.scope,
+    deductions,
   });
   const stop = flow.subscribe();
   const opened = () =>
@@ -87,6 +91,7 @@ function setup(
     storedUser,
     getDramaEpisodesWithStatus,
     autoPurchaseAndPlay,
+    deductions,
   };
 }
 
@@ -315,6 +320,50 @@ describe('login continuation', () => {
     expect(s.videoCalls).toEqual(['pause video-1']);
     expect(s.toasts()).toEqual(toasts);
     expect(s.plays).toEqual([]);
+  });
+
+  const toDeduct = () =>
+    episode(1, { can_watch: true, should_auto_deduct: true, play_url: 'https://cdn.test/1.mp4' });
+
+  it('sends no second deduction while the play decision buys the episode', async () => {
+    const s = setup({ episodes: [toDeduct()] });
+    const running = s.deductions.start(1);
+    await s.flow.handleLoginSuccess(user(0));
+    await settle();
+    expect(running).toBeDefined();
+    expect(s.autoPurchaseAndPlay.calls).toEqual([]);
+    expect(s.state.episodes[0]).toMatchObject({ can_watch: true, should_show_lock: true });
+    expect(s.toasts()).toEqual([]);
+  });
+
+  it('an answer that the episode is already bought unlocks and plays it', async () => {
+    const s = setup({
+      episodes: [toDeduct()],
+      deduct: [{ success: false, code: 'ALREADY_PURCHASED', message: '该集已购买', data: null }],
+    });
+    await s.flow.handleLoginSuccess(user(0));
+    await settle();
+    expect(s.state.episodes[0]).toMatchObject({
+      is_purchased: true,
+      can_watch: true,
+      should_show_lock: false,
+    });
+    expect(s.toasts()).toEqual([]);
+    expect(s.plays).toEqual([0]);
+  });
+
+  it('a refresh asked for before a deduction of the episode ended leaves its outcome alone', async () => {
+    const stale = { episode_number: 1, can_watch: true, is_purchased: false, should_auto_deduct: true };
+    const s = setup({ episodes: [toDeduct()], refresh: [ok({ drama: {}, episodes: [stale] })] });
+    const running = s.deductions.start(1);
+    const login = s.flow.handleLoginSuccess(user(40));
+    // The play decision's deduction ends while the list is on its way.
+    s.state.episodes[0]!.is_purchased = true;
+    running?.end();
+    await login;
+    await settle();
+    expect(s.state.episodes[0]?.is_purchased).toBe(true);
+    expect(s.autoPurchaseAndPlay.calls).toEqual([]);
   });
 
   it('a watchable episode without a play address is decided again 300 ms later', async () => {

@@ -1,3 +1,4 @@
+import type { PageScope } from '@/platform/pageHost/pageScope';
 import type { EventBusPort } from '@/platform/ports/events';
 import type { LogPort } from '@/platform/ports/log';
 import type { VideoScope } from '@/platform/ports/media';
@@ -6,6 +7,7 @@ import type { AuthStorage, UserRecord } from '@/services/authStorage';
 import type { DramaService, EpisodeRecord } from '@/services/dramaService';
 import type { ProfileService } from '@/services/profileService';
 import { describe, isRecord, messageOf, type FlowEpisode, type UnlockPageState } from '../unlock/unlockState';
+import { saysAlreadyBought, type DeductionGuard } from './deductions';
 
 export const VIP_PAGE = '/pages/vip/vip';
 export const COIN_PAGE = '/pages/coin-recharge/coin-recharge';
@@ -55,6 +57,10 @@ export interface PurchaseFlowDeps {
   /** A short toast without icon. */
   toast: (text: string) => void;
   t: (key: string) => string;
+  /** The page's scope: nothing of a closed page runs on. */
+  scope: Pick<PageScope, 'after' | 'live'>;
+  /** Shared with the play decision: one deduction per episode at a time. */
+  deductions: DeductionGuard;
 }
 
 export interface PurchaseFlow {
@@ -67,8 +73,6 @@ export interface PurchaseFlow {
   handleLoginSuccess(user: UserRecord): Promise<void>;
   /** Listens to the three purchase events; returns the removal (call it at unload). */
   subscribe(): () => void;
-  /** At unload: timers still pending change nothing. */
-  dispose(): void;
 }
 
 /** A whole number from a number or the leading digits of a text; 0 when it is none. */
@@ -92,17 +96,16 @@ export function pageUrl(route: string, query: Record<string, string | number>): 
 const isVipFlag = (value: unknown) => value === 1 || value === true;
 
 export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
-  const { state, nav, bus, profile, authStorage, dramas, log, toast, t } = deps;
-  let alive = true;
+  const { state, nav, bus, profile, authStorage, dramas, log, toast, t, scope, deductions } = deps;
 
   const current = (): FlowEpisode | undefined => state.episodes[state.currentIndex];
 
   async function open(url: string): Promise<void> {
-    const result = await nav.navigateTo({ url });
+    const result = await scope.live(nav.navigateTo({ url }));
     if (!result.ok) {
       // The purchase pages may be missing from this build: say so rather than do nothing.
       log.error('❌ [购买] 打开页面失败:', url, result.errMsg);
-      if (alive) toast(t('common.notSupported'));
+      toast(t('common.notSupported'));
     }
   }
 
@@ -206,23 +209,23 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         return;
       }
       episode.is_purchased = true;
+      episode.deductionRefused = false;
       episode.can_watch = true;
       episode.access_type = 'purchased';
       episode.permission_checked = true;
       episode.should_show_lock = false;
       if (!sameId(state.episodes[state.playingEpisodeIndex], episodeId)) return;
-      await deps.preloadEpisode(episode, true);
-      setTimeout(() => {
-        if (alive) deps.videos.get(`video-${episode.id}`)?.play();
-      }, PURCHASED_PLAY_DELAY_MS);
+      await scope.live(deps.preloadEpisode(episode, true));
+      scope.after(PURCHASED_PLAY_DELAY_MS, () => deps.videos.get(`video-${episode.id}`)?.play());
     } catch (error) {
       log.error('❌ [剧集购买] 处理购买事件失败:', describe(error));
     }
   }
 
   async function refreshAfterLogin(): Promise<void> {
+    const asked = deductions.mark();
     try {
-      const answer = await dramas.getDramaEpisodesWithStatus(state.dramaId);
+      const answer = await scope.live(dramas.getDramaEpisodesWithStatus(state.dramaId));
       const data =
         isRecord(answer) && answer.success === true && isRecord(answer.data) ? answer.data : undefined;
       if (!data || !Array.isArray(data.episodes)) return;
@@ -230,6 +233,8 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         if (!isRecord(fresh)) continue;
         const episode = state.episodes[wholeNumber(fresh.episode_number) - 1];
         if (!episode) continue;
+        // A list asked for before a deduction of this episode ended does not know its outcome.
+        if (deductions.busy(episode.id) || deductions.endedSince(asked, episode.id)) continue;
         episode.can_watch = fresh.can_watch;
         episode.should_show_lock = fresh.should_show_lock;
         episode.is_purchased = fresh.is_purchased;
@@ -239,9 +244,10 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         episode.ad_access_expires_at = fresh.ad_access_expires_at ?? null;
         episode.share_access_expires_at = fresh.share_access_expires_at ?? null;
         episode.permission_checked = true;
+        episode.deductionRefused = false;
       }
       deps.regenerateEpisodeGrid();
-      await deps.rendered();
+      await scope.live(deps.rendered());
     } catch (error) {
       log.error('❌ [登录后刷新] 获取剧集权限失败:', describe(error));
     }
@@ -277,8 +283,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         break;
     }
     if (!navigate) return false;
-    setTimeout(() => {
-      if (!alive) return;
+    scope.after(LOGIN_NAVIGATION_DELAY_MS, () => {
       if (pending.type === 'purchaseVip') {
         openVip(pending.dramaId, pending.episodeId);
         return;
@@ -290,7 +295,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
       };
       if (price !== 0) query.coinPrice = price;
       void open(pageUrl(COIN_PAGE, query));
-    }, LOGIN_NAVIGATION_DELAY_MS);
+    });
     return true;
   }
 
@@ -300,14 +305,21 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
     episode.permission_checked = true;
     episode.should_auto_deduct = false;
     episode.should_show_lock = true;
+    episode.deductionRefused = true;
     deps.videos.get(`video-${episode.id}`)?.pause();
   }
 
   async function deductAfterLogin(episode: FlowEpisode): Promise<void> {
+    const ticket = deductions.start(episode.id);
+    if (!ticket) {
+      // The play decision is buying this episode already; its answer settles the record.
+      log.log('⏳ [登录后扣费] 该集扣费进行中，不再重复扣费:', episode.id);
+      return;
+    }
     try {
-      const answer = await dramas.autoPurchaseAndPlay(episode.id);
-      if (!alive) return;
-      if (!isRecord(answer) || answer.success !== true) {
+      const answer = await scope.live(dramas.autoPurchaseAndPlay(episode.id));
+      const bought = isRecord(answer) && (answer.success === true || saysAlreadyBought(answer));
+      if (!bought) {
         log.warn('⚠️ [登录后扣费] 扣费失败:', messageOf(answer));
         // As the play decision does: the overlay comes back instead of a screen that plays nothing.
         relock(episode);
@@ -329,13 +341,15 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         const user = storeUser(typeof info.coins === 'number' ? { coins: info.coins } : {});
         bus.emit(PURCHASE_EVENTS.COINS_CHANGED, user);
       }
-      await deps.rendered();
-      if (alive) deps.playCurrentEpisode(state.currentIndex);
+      ticket.end();
+      await scope.live(deps.rendered());
+      deps.playCurrentEpisode(state.currentIndex);
     } catch (error) {
       log.error('❌ [登录后扣费] 请求失败:', describe(error));
-      if (!alive) return;
       relock(episode);
       toast(t('common.networkError'));
+    } finally {
+      ticket.end();
     }
   }
 
@@ -360,9 +374,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
       return;
     }
     episode.permission_checked = false;
-    setTimeout(() => {
-      if (alive) deps.playCurrentEpisode(state.currentIndex);
-    }, LOGIN_REPLAY_DELAY_MS);
+    scope.after(LOGIN_REPLAY_DELAY_MS, () => deps.playCurrentEpisode(state.currentIndex));
   }
 
   async function handleLoginSuccess(user: UserRecord): Promise<void> {
@@ -373,7 +385,6 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
     const isVip = isVipFlag(record.is_vip);
     if (hasCoins || isVip) await refreshAfterLogin();
     else log.log('⚡ [性能优化] 用户无金币且非VIP，跳过权限刷新');
-    if (!alive) return;
     if (continuePendingAction(record, isVip)) return;
     resumeCurrent();
   }
@@ -398,9 +409,6 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
         bus.off(PURCHASE_EVENTS.COINS_CHANGED, onCoins);
         bus.off(PURCHASE_EVENTS.EPISODE_PURCHASED, onPurchased);
       };
-    },
-    dispose() {
-      alive = false;
     },
   };
 }

@@ -283,15 +283,64 @@ describe('ad unlock', () => {
     expect(s.toasts()).toEqual([]);
   });
 
-  it('after dispose the view is gone and a running retry loop stops quietly', async () => {
+  it('after the unload the view is gone and a running retry loop stops quietly', async () => {
     const s = setup({ load: 'pending', show: 'reject' });
-    const run = s.unlock.handleAdUnlock(s.state.episodes[0]);
+    void s.unlock.handleAdUnlock(s.state.episodes[0]);
     await vi.advanceTimersByTimeAsync(100);
-    s.unlock.dispose();
+    s.scope.unload();
     await vi.advanceTimersByTimeAsync(5 * AD_LOAD_TIMEOUT_MS);
-    await run;
     expect(s.host.rewardedAds[0]?.destroyed).toBe(true);
     expect(s.shows()).toBe(0);
     expect(s.toasts()).toEqual([]);
+  });
+
+  describe('ad unlock: endings the backend or the page cut short', () => {
+    it('an ad unlock of an episode whose deduction was refused lets later answers keep it open', async () => {
+      const s = setup();
+      s.state.episodes[0]!.deductionRefused = true;
+      await s.unlock.handleAdUnlock(s.state.episodes[0]);
+      await settle();
+      expect(s.state.episodes[0]).toMatchObject({ can_watch: true, deductionRefused: false });
+    });
+
+    it('a watched ad whose start gave no session ends with the unlock-failed text and a clear state', async () => {
+      const s = setup({ start: [ok({ expires_at: 'x' })] });
+      await s.unlock.handleAdUnlock(s.state.episodes[0]);
+      await settle();
+      expect(s.completeAdWatch.calls).toEqual([]);
+      expect(s.toasts()).toEqual(['广告解锁失败']);
+      expect(s.state.adWatch).toMatchObject({ sessionId: null, episodeId: null, loading: false });
+      // A later load error of the view belongs to no unlock.
+      s.host.rewardedAds[0]?.emitError();
+      expect(s.toasts()).toEqual(['广告解锁失败']);
+    });
+
+    it.each([
+      ['an accepted start', ok({ session_id: 'sess-1' })],
+      ['a refused start', refused('今日次数已用完')],
+      ['no answer', new Error('request:fail')],
+    ])('after the unload %s shows nothing and shows no ad', async (_name, answer) => {
+      let open: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const answered = scripted(answer);
+      const s = setup();
+      const unlock = createAdUnlock({
+        ...s.common,
+        state: s.state,
+        dramas: {
+          startAdWatch: async (id, body) => gate.then(() => answered(id, body)),
+          completeAdWatch: s.completeAdWatch,
+        },
+        ads: s.host.ads,
+      });
+      void unlock.handleAdUnlock(s.state.episodes[0]);
+      await settle();
+      s.scope.unload();
+      open();
+      await vi.advanceTimersByTimeAsync(3 * AD_LOAD_TIMEOUT_MS);
+      expect(answered.calls).toHaveLength(1);
+      expect(s.shows()).toBe(0);
+      expect(s.toasts()).toEqual([]);
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   type RewardedAdCloseDetail,
   type RewardedAdView,
 } from '@/platform/ports/ads';
+import { createAction } from '@/platform/pageHost/pageScope';
 import type { DramaService } from '@/services/dramaService';
 import {
   askForLogin,
@@ -43,8 +44,6 @@ export interface AdUnlock {
   onAdComponentClose(detail: RewardedAdCloseDetail | undefined): Promise<void>;
   completeAdUnlock(): Promise<void>;
   clearAdWatchState(): void;
-  /** At the page's unload: the ad view goes, and waits still running change nothing more. */
-  dispose(): void;
 }
 
 type LoadOutcome = { loaded: true } | { loaded: false; error: unknown };
@@ -55,18 +54,25 @@ interface PendingLoad {
 }
 
 export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
-  const { state, dramas, profile, log, toast, t } = deps;
+  const { state, dramas, profile, log, toast, t, scope } = deps;
   const ad = state.adWatch;
   let view: RewardedAdView | undefined;
   let pending: PendingLoad | undefined;
-  let alive = true;
   const removals: (() => void)[] = [];
+  // One ad unlock at a time; `loading` mirrors it for the overlay's button.
+  const unlocking = createAction({ onChange: (busy) => (ad.loading = busy) });
 
   try {
     view = deps.ads?.createRewardedAd(rewardedAdOptions(ad.adpid));
   } catch (error) {
     log.error('❌ [广告组件] 创建失败:', error);
   }
+  // The ad view goes with the page, and waits still running change nothing more.
+  scope.onUnload(() => {
+    removals.splice(0).forEach((remove) => remove());
+    view?.destroy();
+    view = undefined;
+  });
   if (view) {
     removals.push(
       view.onLoad(() => onAdComponentLoad()),
@@ -82,7 +88,7 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
   }
 
   function preloadRewardedAd(force = false): void {
-    if (!alive || !view || typeof view.load !== 'function') return;
+    if (!scope.alive || !view || typeof view.load !== 'function') return;
     if (ad.componentLoading || (ad.componentLoaded && !force)) return;
     ad.componentLoading = true;
     ad.componentLoaded = false;
@@ -114,7 +120,7 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
     ad.componentLoading = false;
     ad.componentLoaded = false;
     settle({ loaded: false, error });
-    if (alive && (ad.loading || ad.episodeId !== null)) toast(t('player.adUnlock.adLoadFailed'));
+    if (ad.loading || ad.episodeId !== null) toast(t('player.adUnlock.adLoadFailed'));
   }
 
   function waitForRewardedAdLoaded(timeoutMs = AD_LOAD_TIMEOUT_MS): Promise<true> {
@@ -122,16 +128,16 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
     const load = pending;
     return new Promise<true>((resolve, reject) => {
       if (!load) {
-        setTimeout(() => reject(new Error('rewarded ad not loading')), timeoutMs);
+        scope.after(timeoutMs, () => reject(new Error('rewarded ad not loading')));
         return;
       }
-      const timer = setTimeout(() => {
+      const timer = scope.after(timeoutMs, () => {
         const at = load.waiters.indexOf(waiter);
         if (at >= 0) load.waiters.splice(at, 1);
         reject(new Error('rewarded ad load timeout'));
-      }, timeoutMs);
+      });
       const waiter = (outcome: LoadOutcome) => {
-        clearTimeout(timer);
+        scope.cancel(timer);
         if (outcome.loaded) resolve(true);
         else reject(outcome.error instanceof Error ? outcome.error : new Error(describe(outcome.error)));
       };
@@ -141,7 +147,7 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
 
   async function attemptShow(shown: RewardedAdView): Promise<boolean> {
     try {
-      await shown.show();
+      await scope.live(shown.show());
       return true;
     } catch (error) {
       log.error('❌ [广告组件] show失败', error);
@@ -159,40 +165,41 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
     if (!ad.componentLoaded) {
       preloadRewardedAd();
       try {
-        await waitForRewardedAdLoaded(AD_LOAD_TIMEOUT_MS);
+        await scope.live(waitForRewardedAdLoaded(AD_LOAD_TIMEOUT_MS));
       } catch (error) {
         log.warn('❌ [广告组件] 等待加载超时/失败:', describe(error));
       }
     }
-    if (!alive) return;
     if (await attemptShow(shown)) return;
     for (let retry = 0; retry < ad.maxRetries; retry++) {
       // Does nothing while a load is under way, so the wait below hangs on that load.
       preloadRewardedAd(true);
       try {
-        await waitForRewardedAdLoaded(AD_LOAD_TIMEOUT_MS);
+        await scope.live(waitForRewardedAdLoaded(AD_LOAD_TIMEOUT_MS));
       } catch (error) {
         log.warn('❌ [广告组件] load失败', describe(error));
       }
-      if (!alive) return;
       if (await attemptShow(shown)) return;
     }
     toast(t('player.adUnlock.adLoadFailedRetry'));
   }
 
   async function handleAdUnlock(episode: FlowEpisode | undefined): Promise<void> {
-    if (!episode || ad.loading) return;
+    if (!episode || ad.loading || unlocking.busy) return;
     if (!profile.checkLoginStatus().isLoggedIn) {
       askForLogin(state, 'ad_watch', episode.id);
       return;
     }
-    ad.loading = true;
+    const ticket = unlocking.start();
+    if (!ticket) return;
     ad.episodeId = episode.id;
     try {
-      const answer = await dramas.startAdWatch(episode.id, {
-        ad_slot: ad.adpid,
-        device_id: await deviceIdText(deps.deviceId, log),
-      });
+      const answer = await scope.live(
+        dramas.startAdWatch(episode.id, {
+          ad_slot: ad.adpid,
+          device_id: await scope.live(deviceIdText(deps.deviceId, log)),
+        }),
+      );
       if (!isRecord(answer) || answer.success !== true) {
         toast(messageOf(answer) || t('player.adUnlock.unlockFailed'));
         return;
@@ -203,7 +210,7 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
       log.error('❌ [广告解锁] 请求失败:', describe(error));
       toast(t('common.networkError'));
     } finally {
-      ad.loading = false;
+      ticket.end();
     }
   }
 
@@ -223,11 +230,13 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
     const { sessionId, episodeId } = ad;
     if (!sessionId || episodeId === null) return;
     try {
-      const answer = await dramas.completeAdWatch(episodeId, {
-        session_id: sessionId,
-        provider: providerName(),
-        ad_slot: ad.adpid,
-      });
+      const answer = await scope.live(
+        dramas.completeAdWatch(episodeId, {
+          session_id: sessionId,
+          provider: providerName(),
+          ad_slot: ad.adpid,
+        }),
+      );
       if (!isRecord(answer) || answer.success !== true) {
         toast(messageOf(answer) || t('player.adUnlock.unlockFailed'));
         return;
@@ -240,10 +249,11 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
         episode.can_watch = grantedCanWatch(grant);
         episode.need_purchase = false;
         episode.access_type = nonEmptyText(grant.access_type) ?? 'ad_watch';
+        episode.deductionRefused = false;
         episode.should_show_lock = false;
         episode.ad_access_expires_at = expiryOf(grant, data, 'ad_access_expires_at');
         takePlayUrl(episode, data);
-        if (index === state.currentIndex && alive) playInBackground(deps, index, '解锁');
+        if (index === state.currentIndex) playInBackground(deps, index, '解锁');
       }
       toast(t('player.adUnlock.unlockSuccess'));
       reportInBackground(deps, { action: 'ad_unlock_complete', behaviorId: '1001', targetId: episodeId });
@@ -257,6 +267,13 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
 
   async function onAdComponentClose(detail: RewardedAdCloseDetail | undefined): Promise<void> {
     const ended = detail?.isEnded === true || detail?.isEnded === 'true';
+    if (ended && !ad.sessionId && ad.episodeId !== null) {
+      // Watched, but the start gave no session to complete: say so and end the unlock.
+      log.warn('⚠️ [广告解锁] 没有会话，无法完成解锁');
+      toast(t('player.adUnlock.unlockFailed'));
+      clearAdWatchState();
+      return;
+    }
     if (ended) {
       await completeAdUnlock();
       return;
@@ -283,11 +300,5 @@ export function createAdUnlock(deps: AdUnlockDeps): AdUnlock {
     onAdComponentClose,
     completeAdUnlock,
     clearAdWatchState,
-    dispose() {
-      alive = false;
-      removals.splice(0).forEach((remove) => remove());
-      view?.destroy();
-      view = undefined;
-    },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { createShareConfigService } from '@/services/shareConfigService';
 import { createShareUnlock } from './shareUnlock';
 import { flowHost, ok, refused, scripted, settle, unlockState, type Answer } from './unlock.fixture';
@@ -146,5 +147,47 @@ describe('share unlock', () => {
     });
     expect(await unlock.shareMiniProgramToWeixinFriend(s.state.episodes[1]!)).toBe(true);
     expect(inputs).toEqual([{ drama_id: '7', episode_id: 2, episode_number: 2, drama_title: 'MV' }]);
+  });
+});
+
+describe('share unlock of an episode whose deduction was refused', () => {
+  it('lets later answers keep it open', async () => {
+    const s = setup();
+    s.state.episodes[0]!.deductionRefused = true;
+    await s.unlock.handleShareUnlock(s.state.episodes[0]);
+    await settle();
+    expect(s.state.episodes[0]).toMatchObject({ can_watch: true, deductionRefused: false });
+  });
+});
+
+describe('share unlock after the page closed', () => {
+  it.each<[string, Answer]>([
+    ['an accepted start', ok({ session_id: 'share-1' })],
+    ['a refused start', refused('今日分享解锁次数已用完')],
+    ['no answer', new Error('request:fail')],
+  ])('%s opens no share sheet, sends no complete call and shows nothing', async (_name, answer) => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const answered = scripted(answer);
+    const s = setup();
+    const unlock = createShareUnlock({
+      ...s.common,
+      state: s.state,
+      dramas: {
+        startShareWatch: async (id, body) => gate.then(() => answered(id, body)),
+        completeShareWatch: s.completeShareWatch,
+      },
+      wechat: s.host.wechat,
+      shareConfig: { getShareOptions: () => ({}) as never },
+    });
+    void unlock.handleShareUnlock(s.state.episodes[0]);
+    await settle();
+    s.scope.unload();
+    open();
+    await settle(30);
+    expect(answered.calls).toHaveLength(1);
+    expect(s.host.wechatShares).toEqual([]);
+    expect(s.completeShareWatch.calls).toEqual([]);
+    expect(s.toasts()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { WECHAT_SHARE_SERVICE_ID, type WechatPort } from '@/platform/ports/wechat';
+import { createAction } from '@/platform/pageHost/pageScope';
 import type { DramaService } from '@/services/dramaService';
 import type { ShareConfigService } from '@/services/shareConfigService';
 import {
@@ -38,12 +39,14 @@ export interface ShareUnlock {
 export const SHARE_SCENE = 'WXSceneSession';
 
 export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
-  const { state, dramas, profile, wechat, shareConfig, log, toast, t } = deps;
+  const { state, dramas, profile, wechat, shareConfig, log, toast, t, scope } = deps;
   const share = state.shareWatch;
+  // One share unlock at a time; `loading` mirrors it for the overlay's button.
+  const unlocking = createAction({ onChange: (busy) => (share.loading = busy) });
 
   async function sharingOffered(): Promise<boolean> {
     try {
-      return (await wechat.getShareServices()).includes(WECHAT_SHARE_SERVICE_ID);
+      return (await scope.live(wechat.getShareServices())).includes(WECHAT_SHARE_SERVICE_ID);
     } catch (error) {
       log.warn('获取分享服务失败:', describe(error));
       return false;
@@ -64,7 +67,7 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
     });
     log.log('📤 [分享解锁] 分享参数:', options);
     try {
-      await wechat.share(options);
+      await scope.live(wechat.share(options));
       return true;
     } catch (error) {
       // A cancel in WeChat counts as a failure; the backend still decides on the complete call.
@@ -81,11 +84,13 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
     const { sessionId, episodeId } = share;
     if (!sessionId || episodeId === null) return;
     try {
-      const answer = await dramas.completeShareWatch(episodeId, {
-        session_id: sessionId,
-        provider: 'weixin',
-        share_scene: SHARE_SCENE,
-      });
+      const answer = await scope.live(
+        dramas.completeShareWatch(episodeId, {
+          session_id: sessionId,
+          provider: 'weixin',
+          share_scene: SHARE_SCENE,
+        }),
+      );
       if (!isRecord(answer) || answer.success !== true) {
         log.error('❌ [分享解锁] API返回失败:', messageOf(answer));
         toast(messageOf(answer) || t('player.shareUnlock.shareFailed'));
@@ -100,6 +105,7 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
         episode.can_watch = grantedCanWatch(grant);
         episode.need_purchase = false;
         episode.access_type = nonEmptyText(grant.access_type) ?? 'share_watch';
+        episode.deductionRefused = false;
         episode.should_auto_deduct = false;
         // Cleared as the ad unlock does: the screen draws its tap layer only over unlocked cells.
         if (episode.can_watch) episode.should_show_lock = false;
@@ -119,18 +125,21 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
   }
 
   async function handleShareUnlock(episode: FlowEpisode | undefined): Promise<void> {
-    if (!episode || share.loading) return;
+    if (!episode || share.loading || unlocking.busy) return;
     if (!profile.checkLoginStatus().isLoggedIn) {
       askForLogin(state, 'share_watch', episode.id);
       return;
     }
-    share.loading = true;
+    const ticket = unlocking.start();
+    if (!ticket) return;
     share.episodeId = episode.id;
     try {
-      const answer = await dramas.startShareWatch(episode.id, {
-        share_scene: SHARE_SCENE,
-        device_id: await deviceIdText(deps.deviceId, log),
-      });
+      const answer = await scope.live(
+        dramas.startShareWatch(episode.id, {
+          share_scene: SHARE_SCENE,
+          device_id: await scope.live(deviceIdText(deps.deviceId, log)),
+        }),
+      );
       if (!isRecord(answer) || answer.success !== true) {
         toast(messageOf(answer) || t('player.shareUnlock.shareCountMax'));
         return;
@@ -143,7 +152,7 @@ export function createShareUnlock(deps: ShareUnlockDeps): ShareUnlock {
       log.error('❌ [分享解锁] 请求失败:', describe(error));
       toast(t('common.networkError'));
     } finally {
-      share.loading = false;
+      ticket.end();
     }
   }
 

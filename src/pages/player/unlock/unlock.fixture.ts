@@ -1,4 +1,5 @@
 import { I18n } from '@/locales/i18n';
+import { createPageScope } from '@/platform/pageHost/pageScope';
 import { createTestHost, type TestHost } from '@/platform/testing/testHost';
 import type { ApiResult } from '@/services/requestService';
 import {
@@ -80,8 +81,10 @@ export function flowHost(options: { loggedIn?: boolean; locale?: string } = {}) 
   };
   const behaviors: unknown[] = [];
   const plays: number[] = [];
+  const scope = createPageScope();
   return {
     host,
+    scope,
     t,
     profile,
     behaviors,
@@ -100,6 +103,7 @@ export function flowHost(options: { loggedIn?: boolean; locale?: string } = {}) 
       toast: (title: string) => host.ui.showToast({ title, icon: 'none' }),
       t,
       playCurrentEpisode: (index: number) => void plays.push(index),
+      scope,
     },
   };
 }

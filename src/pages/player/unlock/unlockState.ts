@@ -1,3 +1,4 @@
+import type { PageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { EpisodeRecord } from '@/services/dramaService';
 import type { DysdkEventService } from '@/services/dysdkEventService';
@@ -9,6 +10,8 @@ export interface FlowEpisode extends EpisodeRecord {
   has_play_url?: boolean;
   videoKey?: string;
   share_unlocked?: boolean;
+  /** An automatic purchase of it was refused; see the player's episode store. */
+  deductionRefused?: boolean;
 }
 
 export type PendingActionType = 'purchaseVip' | 'purchaseCoin' | 'ad_watch' | 'share_watch';
@@ -132,6 +135,8 @@ export interface UnlockDeps {
   t: (key: string) => string;
   /** The play decision for a list index; started, not waited for. */
   playCurrentEpisode: (index: number) => unknown;
+  /** The page's scope: answers, waits and toasts of a closed page go nowhere. */
+  scope: Pick<PageScope, 'alive' | 'after' | 'cancel' | 'live' | 'onUnload'>;
 }
 
 export function describe(error: unknown): string {

@@ -21,6 +21,7 @@ export function createVideoView(gate: SoundGate) {
       fit: { type: String as PropType<VideoFit>, default: 'contain' },
       preload: { type: String as PropType<VideoPreload>, default: 'auto' },
       controls: { type: Boolean, default: false },
+      fullScreenButton: { type: Boolean, default: true },
     },
     emits: {
       play: () => true,
@@ -100,6 +101,7 @@ export function createVideoView(gate: SoundGate) {
           preload: props.preload,
           loop: props.loop,
           controls: props.controls,
+          controlslist: props.fullScreenButton ? undefined : 'nofullscreen',
           playsinline: '',
           'webkit-playsinline': '',
           disablepictureinpicture: '',

@@ -39,6 +39,14 @@ const STYLE = `
 .sim-wx-scope{background:#fff;border-radius:8px;padding:12px 14px;font-size:14px;color:#333;margin-bottom:18px}
 .sim-wx-scope li{margin:4px 0 0 18px}
 .sim-wx-error{color:#d33;font-size:13px;min-height:18px;margin:-8px 0 8px}
+.sim-wx-accounts{margin:-6px 0 16px}
+.sim-wx-accounts-title{font-size:13px;color:#666;margin-bottom:6px}
+.sim-wx-account{display:flex;align-items:center;gap:10px;width:100%;border:1px solid #e2e2e2;border-radius:8px;background:#fff;
+ padding:8px 10px;margin-bottom:6px;font:inherit;color:inherit;text-align:start;cursor:pointer}
+.sim-wx-account[aria-checked="true"]{border-color:${GREEN};box-shadow:0 0 0 1px ${GREEN} inset}
+.sim-wx-account img{width:32px;height:32px;border-radius:6px;flex:none}
+.sim-wx-account-name{font-size:14px;font-weight:600}
+.sim-wx-account-note{font-size:12px;color:#666;margin-top:2px}
 .sim-wx-buttons{display:flex;gap:12px}
 .sim-wx-btn{flex:1;border:0;border-radius:8px;padding:12px;font-size:16px;cursor:pointer}
 .sim-wx-btn:disabled{opacity:.6;cursor:default}
@@ -53,6 +61,65 @@ export function ensureSimulatedWechatStyle(doc: Document): void {
   style.id = STYLE_ID;
   style.textContent = STYLE;
   doc.head.appendChild(style);
+}
+
+/** A sample person of the local backend and the account it holds for them (null: none yet). */
+export interface SampleAccount {
+  openId: string;
+  nickName: string;
+  avatarUrl: string;
+  default: boolean;
+  account: { user_id: number; is_vip: boolean; coins: number; auto_buy: boolean } | null;
+}
+
+interface SheetTexts {
+  title(appName: string): string;
+  scope: string;
+  scopeItems: string;
+  chooseAccount: string;
+  deny: string;
+  allow: string;
+  describe(account: SampleAccount['account']): string;
+}
+
+const CHINESE: SheetTexts = {
+  title: (appName) => `${appName} 申请使用你的微信身份登录`,
+  scope: '获取你的公开信息：',
+  scopeItems: '昵称、头像',
+  chooseAccount: '选择示例账号',
+  deny: '拒绝',
+  allow: '允许',
+  describe: (account) =>
+    account === null
+      ? '新账号 · 没有金币'
+      : [
+          account.is_vip ? '会员' : '非会员',
+          `${account.coins}金币`,
+          account.auto_buy ? '金币够时自动购买' : '购买前先询问',
+        ].join(' · '),
+};
+
+const UYGHUR: SheetTexts = {
+  title: (appName) => `${appName} ئۈندىدار كىملىكىڭىز بىلەن كىرىشنى سورايدۇ`,
+  scope: 'ئاشكارا ئۇچۇرلىرىڭىزنى ئالىدۇ:',
+  scopeItems: 'تەخەللۇس، باش سۈرەت',
+  chooseAccount: 'ئۈلگە ھېسابات تاللاڭ',
+  deny: 'رەت قىلىش',
+  allow: 'رۇخسەت',
+  describe: (account) =>
+    account === null
+      ? 'يېڭى ھېسابات · تەڭگە يوق'
+      : [
+          account.is_vip ? 'ئەزا' : 'ئەزا ئەمەس',
+          `${account.coins} تەڭگە`,
+          account.auto_buy ? 'تەڭگە يەتسە ئاپتوماتىك سېتىۋالىدۇ' : 'سېتىۋېلىشتىن ئاۋۋال سورايدۇ',
+        ].join(' · '),
+};
+
+function isSampleAccount(value: unknown): value is SampleAccount {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.openId === 'string' && typeof record.nickName === 'string';
 }
 
 function failure(errMsg: string, code?: string): WechatFailure {
@@ -90,15 +157,18 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPo
     return node;
   }
 
-  async function authorize(): Promise<WechatSignIn> {
+  const jsonHeaders: [string, string][] = [
+    ['Content-Type', 'application/json'],
+    ['Accept', 'application/json'],
+  ];
+
+  /** The person picked on the sheet, or none: the backend's default sample person. */
+  async function authorize(user: string | undefined): Promise<WechatSignIn> {
     const response = await http.request({
       method: 'POST',
       url: `${backendOrigin}/__sim/wechat/authorize`,
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['Accept', 'application/json'],
-      ],
-      body: { appid: appId, allow: true },
+      headers: jsonHeaders,
+      body: user === undefined ? { appid: appId, allow: true } : { appid: appId, allow: true, user },
       timeoutMs: 15000,
     });
     const body = response.data as { code?: unknown; profile?: unknown } | null;
@@ -108,44 +178,100 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPo
     return { code: body.code, userInfo: isProfile(body.profile) ? body.profile : {} };
   }
 
+  /** The sample people to offer; none when the backend does not say (the sheet then signs in its default). */
+  async function sampleAccounts(): Promise<SampleAccount[]> {
+    try {
+      const response = await http.request({
+        method: 'GET',
+        url: `${backendOrigin}/__sim/wechat/accounts`,
+        headers: jsonHeaders,
+        timeoutMs: 5000,
+      });
+      const list = (response.data as { accounts?: unknown } | null)?.accounts;
+      return response.status === 200 && Array.isArray(list) ? list.filter(isSampleAccount) : [];
+    } catch (error) {
+      log?.warn('[SimWechat] sample accounts unavailable', error instanceof Error ? error.message : error);
+      return [];
+    }
+  }
+
   /** Shows the sheet; resolves with the sign-in when allowed, rejects when refused. */
   function showSheet(): Promise<WechatSignIn> {
     ensureStyle();
+    // The sheet speaks the app's current language.
+    const chinese = doc.documentElement.lang.toLowerCase().startsWith('zh');
+    const texts = chinese ? CHINESE : UYGHUR;
     const layer = el('div', 'sim-wx-layer');
     const frame = el('div', 'sim-wx-frame');
     const sheet = el('div', 'sim-wx-sheet');
     sheet.setAttribute('data-testid', 'sim-wechat-sheet');
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
+    sheet.lang = chinese ? 'zh-CN' : 'ug';
+    sheet.style.direction = chinese ? 'ltr' : 'rtl';
 
     sheet.append(el('div', 'sim-wx-badge', 'SIMULATION · 模拟微信授权 · no real WeChat'));
     const head = el('div', 'sim-wx-head');
     const titles = el('div', '');
-    titles.append(
-      el('div', 'sim-wx-title', `${appName} 申请使用你的微信身份登录`),
-      el('div', 'sim-wx-sub', appName),
-    );
+    titles.append(el('div', 'sim-wx-title', texts.title(appName)), el('div', 'sim-wx-sub', appName));
     head.append(el('div', 'sim-wx-logo', appName.charAt(0)), titles);
-    const scope = el('div', 'sim-wx-scope', '获取你的公开信息：');
+    const scope = el('div', 'sim-wx-scope', texts.scope);
     const list = el('ul', '');
-    list.append(el('li', '', '昵称、头像'));
+    list.append(el('li', '', texts.scopeItems));
     scope.append(list);
+    const accounts = el('div', 'sim-wx-accounts');
+    accounts.setAttribute('role', 'radiogroup');
+    accounts.setAttribute('data-testid', 'sim-wechat-accounts');
     const error = el('div', 'sim-wx-error');
     const buttons = el('div', 'sim-wx-buttons');
-    const deny = el('button', 'sim-wx-btn sim-wx-deny', '拒绝');
+    const deny = el('button', 'sim-wx-btn sim-wx-deny', texts.deny);
     deny.type = 'button';
     deny.setAttribute('data-testid', 'sim-wechat-deny');
-    const allow = el('button', 'sim-wx-btn sim-wx-allow', '允许');
+    const allow = el('button', 'sim-wx-btn sim-wx-allow', texts.allow);
     allow.type = 'button';
     allow.setAttribute('data-testid', 'sim-wechat-allow');
     buttons.append(deny, allow);
-    sheet.append(head, scope, error, buttons);
+    sheet.append(head, scope, accounts, error, buttons);
     frame.append(sheet);
     layer.append(frame);
     doc.body.appendChild(layer);
 
+    let picked: string | undefined;
+    let settled = false;
+    function offer(people: SampleAccount[]): void {
+      if (settled || people.length === 0) return;
+      accounts.append(el('div', 'sim-wx-accounts-title', texts.chooseAccount));
+      const rows = people.map((person) => {
+        const row = el('button', 'sim-wx-account');
+        row.type = 'button';
+        row.setAttribute('role', 'radio');
+        row.setAttribute('data-testid', `sim-wechat-account-${person.openId}`);
+        const avatar = el('img', '');
+        avatar.src = person.avatarUrl;
+        avatar.alt = '';
+        const text = el('div', '');
+        text.append(
+          el('div', 'sim-wx-account-name', person.nickName),
+          el('div', 'sim-wx-account-note', texts.describe(person.account)),
+        );
+        row.append(avatar, text);
+        row.addEventListener('click', () => choose(person.openId));
+        accounts.append(row);
+        return { row, openId: person.openId };
+      });
+      function choose(openId: string): void {
+        picked = openId;
+        for (const { row, openId: id } of rows) row.setAttribute('aria-checked', String(id === openId));
+      }
+      choose(people.find((person) => person.default)?.openId ?? people[0]?.openId ?? '');
+    }
+    void sampleAccounts().then(offer);
+
     return new Promise<WechatSignIn>((resolve, reject) => {
-      const close = () => layer.remove();
+      const close = () => {
+        settled = true;
+        layer.remove();
+      };
       deny.addEventListener('click', () => {
         close();
         reject(failure('login:fail auth deny', 'auth_denied'));
@@ -153,7 +279,7 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPo
       allow.addEventListener('click', () => {
         allow.disabled = true;
         deny.disabled = true;
-        authorize().then(
+        authorize(picked).then(
           (signIn) => {
             close();
             resolve(signIn);
