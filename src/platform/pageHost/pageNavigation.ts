@@ -7,7 +7,7 @@ import type { PageInstance } from './types';
 /** The navigation port over the page stack; every change of the stack runs in the host's queue. */
 export function createNavigationPort(
   { mounted, stack, tabPages, top, fail, ok, guarded, fire }: PageHostCore,
-  { resolve, isFailure, create, updateVisibility, open, close, popPages }: PageStackSteps,
+  { resolve, isFailure, updateVisibility, openOnTop, close, popPages }: PageStackSteps,
   { syncHistory }: Pick<HistorySync, 'syncHistory'>,
   pullDown: (page: PageInstance) => void,
 ): NavigationPort {
@@ -18,9 +18,7 @@ export function createNavigationPort(
         if (isFailure(r)) return r;
         const covered = top.value;
         if (covered) fire(covered, 'hide');
-        const page = create(r);
-        stack.push(page);
-        await open(page);
+        await openOnTop(r);
         await syncHistory();
         return ok('navigateTo');
       }),
@@ -31,9 +29,7 @@ export function createNavigationPort(
         if (isFailure(r)) return r;
         const replaced = stack.pop();
         if (replaced) close(replaced);
-        const page = create(r);
-        stack.push(page);
-        await open(page);
+        await openOnTop(r);
         await syncHistory();
         return ok('redirectTo');
       }),
@@ -70,9 +66,7 @@ export function createNavigationPort(
             fire(alive, 'show');
           } else {
             // switchTab carries no query; the tab page opens without one.
-            const page = create({ ...r, page: { route: r.page.route, query: {} } });
-            stack.push(page);
-            await open(page);
+            await openOnTop({ ...r, page: { route: r.page.route, query: {} } });
           }
         }
         await syncHistory();
@@ -88,9 +82,7 @@ export function createNavigationPort(
           if (page) close(page);
         }
         for (const page of [...tabPages.values()]) close(page);
-        const page = create(r);
-        stack.push(page);
-        await open(page);
+        await openOnTop(r);
         await syncHistory();
         return ok('reLaunch');
       }),

@@ -14,10 +14,9 @@ export interface PageStackSteps {
   /** The route's page table entry and component, or the failure to answer with. */
   resolve(method: Method, url: string, rule: TabRule): Promise<Resolved | NavResult>;
   isFailure(r: Resolved | NavResult): r is NavResult;
-  create(r: Resolved): PageInstance;
   updateVisibility(): void;
-  /** Mounts the page, then sends its load, show and ready steps. */
-  open(page: PageInstance): Promise<void>;
+  /** Creates the page, puts it on top of the stack, mounts it, then sends its load, show and ready. */
+  openOnTop(r: Resolved): Promise<void>;
   close(page: PageInstance): void;
   /** Closes the top `count` pages and shows the one they uncover. */
   popPages(count: number): Promise<void>;
@@ -83,6 +82,12 @@ export function createPageStackSteps(core: PageHostCore): PageStackSteps {
     fire(page, 'ready');
   }
 
+  async function openOnTop(r: Resolved): Promise<void> {
+    const page = create(r);
+    stack.push(page);
+    await open(page);
+  }
+
   function close(page: PageInstance): void {
     fire(page, 'unload');
     const at = mounted.indexOf(page);
@@ -101,5 +106,5 @@ export function createPageStackSteps(core: PageHostCore): PageStackSteps {
     if (revealed) fire(revealed, 'show');
   }
 
-  return { resolve, isFailure, create, updateVisibility, open, close, popPages };
+  return { resolve, isFailure, updateVisibility, openOnTop, close, popPages };
 }
