@@ -1,5 +1,7 @@
-import type { PageScope } from '@/platform/pageHost/pageScope';
+import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
+import type { LogPort } from '@/platform/ports/log';
 import type { NavigationPort } from '@/platform/ports/navigation';
+import type { UiPort } from '@/platform/ports/ui';
 import type { MiniProgramService } from '@/utils/miniProgramService';
 
 /*
@@ -21,6 +23,39 @@ export function createPageText(i18n: PageTextSource): (key: string) => string {
     } catch {
       return key;
     }
+  };
+}
+
+/** What the steps of one account page share: its services, state, page scope, UI port and texts. */
+export interface AccountPageCore<D, S> {
+  readonly deps: D;
+  readonly state: S;
+  readonly scope: PageScope;
+  /** The UI port as this page sees it: nothing shows once the page is gone. */
+  readonly ui: UiPort;
+  text(key: string): string;
+  isChinese(): boolean;
+}
+
+export interface AccountPageDeps {
+  host: { ui: UiPort; log: LogPort };
+  i18n: PageTextSource & { getLocale(): string };
+}
+
+/** The core of an account page named `name` (for the scope's notes), over its reactive `state`. */
+export function createAccountPageCore<D extends AccountPageDeps, S>(
+  deps: D,
+  name: string,
+  state: S,
+): AccountPageCore<D, S> {
+  const scope = createPageScope({ log: deps.host.log, name });
+  return {
+    deps,
+    state,
+    scope,
+    ui: scope.ui(deps.host.ui),
+    text: createPageText(deps.i18n),
+    isChinese: () => isChineseLocale(deps.i18n),
   };
 }
 
@@ -65,6 +100,8 @@ export async function contactCustomerService(
   // The launcher shows its own toasts for every failure.
   await entry.miniProgram.contactCustomerService(options()).catch(() => undefined);
 }
+
+export const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** A package's remark in the page's language: the Chinese one when it has one, else the default. */
 export function localizedRemark(pkg: { remark?: unknown; remark_zh?: unknown }, chinese: boolean): string {

@@ -1,64 +1,40 @@
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, type ComputedRef } from 'vue';
 import { loginFailureMessage as failureMessage } from '@/components/login-modal/loginFailure';
 import { WEB_PAGES } from '@/config/apiConfig';
-import type { WebViewContext } from '@/contexts/contexts';
-import { createAction, createPageScope } from '@/platform/pageHost/pageScope';
-import type { Host } from '@/platform/host';
-import type { AuthStorage, UserRecord } from '@/services/authStorage';
+import { createAction } from '@/platform/pageHost/pageScope';
 import { hasUserId } from '@/services/authStorage';
-import type { ProfileService } from '@/services/profileService';
-import type { WechatLoginHelper } from '@/services/wechatLoginHelper';
-import type { MiniProgramService } from '@/utils/miniProgramService';
-import { contactCustomerService, createPageText, isChineseLocale } from '../account-shared/accountShared';
+import { contactCustomerService } from '../account-shared/accountShared';
+import {
+  CLEAR_CACHE_DELAY_MS,
+  CLEARED_CACHE_TEXT,
+  createProfilePageCore,
+  PROFILE_PAGES,
+  PROFILE_VERSION,
+  type ProfilePageCore,
+  type ProfilePageDeps,
+  type ProfileState,
+} from './profilePageCore';
+import { createProfileLogin, createProfileSession } from './profileSession';
 import { formatMegabytes, isAfterNow, isVipFlag } from './profileValues';
 
 /*
  * The profile tab: who is logged in, the coin and membership card, the way to the account pages,
- * its own WeChat login sheet and the logout. The login follows the stored session: it is read on
- * load and on every show, so a login or logout on another page shows here on return.
+ * its own WeChat login sheet and the logout. Its steps share one core (`profilePageCore`): the
+ * session and the login sheet (`profileSession`); the cache and the ways to other pages are below.
  */
 
-/** Shown beside "about"; the page's own figure, not the running build's. */
-export const PROFILE_VERSION = '1.0.9';
-export const SHEET_OPEN_DELAY_MS = 50;
-export const SHEET_CLOSE_MS = 300;
-export const CLEAR_CACHE_DELAY_MS = 1000;
-export const CLEARED_CACHE_TEXT = '0.0 KB';
-
-export const PROFILE_PAGES = Object.freeze({
-  recharge: '/pages/coin-recharge/coin-recharge',
-  vip: '/pages/vip/vip',
-  favorites: '/pages/favorites/favorites',
-  watchHistory: '/pages/watch-history/watch-history',
-  settings: '/pages/settings/settings',
-  feedback: '/pages/feedback/feedback',
-  webview: '/pages/webview/index',
-});
-
-export interface ProfileState {
-  isLoggedIn: boolean;
-  userInfo: UserRecord;
-  cacheSize: string;
-  showLogin: boolean;
-  showSheet: boolean;
-  agreePrivacy: boolean;
-  showPrivacyConfirm: boolean;
-  logoutDialogVisible: boolean;
-}
-
-export interface ProfilePageDeps {
-  host: Pick<Host, 'ui' | 'nav' | 'system' | 'log'>;
-  i18n: { t(key: string): unknown; getLocale(): string };
-  profileService: Pick<
-    ProfileService,
-    'checkLoginStatus' | 'getUserInfo' | 'wechatLogin' | 'handleLoginSuccess' | 'logout'
-  >;
-  wechatLoginHelper: Pick<WechatLoginHelper, 'login'>;
-  authStorage: Pick<AuthStorage, 'setUserInfo' | 'removeAuthToken' | 'removeUserInfo' | 'getAuthToken'>;
-  miniProgramService: Pick<MiniProgramService, 'checkWeixinInstalled' | 'contactCustomerService'>;
-  webPageUrl(path: string): string;
-  now?: () => number;
-}
+export {
+  CLEAR_CACHE_DELAY_MS,
+  CLEARED_CACHE_TEXT,
+  PROFILE_PAGES,
+  PROFILE_VERSION,
+  profilePageDepsFromContext,
+  SHEET_CLOSE_MS,
+  SHEET_OPEN_DELAY_MS,
+  type ProfilePageCore,
+  type ProfilePageDeps,
+  type ProfileState,
+} from './profilePageCore';
 
 export interface ProfilePage {
   readonly state: ProfileState;
@@ -99,77 +75,20 @@ export interface ProfilePage {
   goToRechargePage(): void;
 }
 
-function statusCodeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null
-    ? (error as { statusCode?: unknown }).statusCode
-    : undefined;
-}
+type ProfileCache = Pick<ProfilePage, 'getCacheSize' | 'clearCache'> & { clearing(): boolean };
 
-export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
-  const { host, i18n, profileService, authStorage } = deps;
-  const { nav, log } = host;
-  const now = deps.now ?? Date.now;
-
-  const state = reactive<ProfileState>({
-    isLoggedIn: false,
-    userInfo: {},
-    cacheSize: '0KB',
-    showLogin: false,
-    showSheet: false,
-    agreePrivacy: false,
-    showPrivacyConfirm: false,
-    logoutDialogVisible: false,
-  });
-
-  const scope = createPageScope({ log, name: 'profile' });
-  const ui = scope.ui(host.ui);
-  const later = (ms: number, run: () => void) => void scope.after(ms, run);
-  const loggingIn = createAction();
-  const loggingOut = createAction();
+/** The cache figure and its clearing, after the user confirms it. */
+function createProfileCache(core: ProfilePageCore): ProfileCache {
+  const { state, scope, ui, text } = core;
+  const { host } = core.deps;
   const clearing = createAction();
-  const text = createPageText(i18n);
-
-  const isChinese = computed(() => isChineseLocale(i18n));
-  const userVipStatus = computed<0 | 1>(() => (isVipFlag(state.userInfo.is_vip) ? 1 : 0));
-  const isCurrentVipValid = computed(
-    () => isVipFlag(state.userInfo.is_vip) && isAfterNow(state.userInfo.vip_expire_time, now()),
-  );
-
-  function checkLoginStatus(): void {
-    const status = profileService.checkLoginStatus();
-    state.isLoggedIn = status.isLoggedIn;
-    state.userInfo = status.isLoggedIn ? { ...status.userInfo } : {};
-  }
-
-  async function refreshUserInfo(): Promise<void> {
-    // The answer counts only for the session it was asked for: a logout (or another login) in the
-    // meantime must not bring the old record back.
-    const token = authStorage.getAuthToken();
-    try {
-      const user = await scope.live(profileService.getUserInfo());
-      if (!state.isLoggedIn || authStorage.getAuthToken() !== token) return;
-      state.userInfo = { ...user };
-      authStorage.setUserInfo(user);
-    } catch (error) {
-      if (statusCodeOf(error) !== 401) {
-        log.warn('刷新用户信息失败:', failureMessage(error));
-        return;
-      }
-      if (authStorage.getAuthToken() !== '' && authStorage.getAuthToken() !== token) return;
-      authStorage.removeAuthToken();
-      authStorage.removeUserInfo();
-      if (!scope.alive) return;
-      state.isLoggedIn = false;
-      state.userInfo = {};
-    }
-  }
 
   async function getCacheSize(): Promise<void> {
     try {
       const bytes = await scope.live(host.system.getCacheSize());
       state.cacheSize = formatMegabytes(bytes);
     } catch (error) {
-      log.warn('获取缓存大小失败:', failureMessage(error));
+      host.log.warn('获取缓存大小失败:', failureMessage(error));
     }
   }
 
@@ -186,7 +105,7 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     const cleared = host.system.clearCache().then(
       () => true,
       (error: unknown) => {
-        log.error('清除缓存失败:', failureMessage(error));
+        host.log.error('清除缓存失败:', failureMessage(error));
         return false;
       },
     );
@@ -202,31 +121,23 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     }
   }
 
-  function showAboutApp(): void {
-    void ui.showModal({
-      title: text('settings.aboutAppTitle'),
-      content: text('settings.aboutAppContent'),
-      showCancel: false,
-    });
-  }
+  return { getCacheSize, clearCache, clearing: () => clearing.busy };
+}
 
-  function showLoginModal(): void {
-    state.showLogin = true;
-    state.showSheet = false;
-    later(SHEET_OPEN_DELAY_MS, () => {
-      if (state.showLogin) state.showSheet = true;
-    });
-  }
+export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
+  const core = createProfilePageCore(deps);
+  const { state, scope, ui, text } = core;
+  const { nav, log } = deps.host;
+  const now = deps.now ?? Date.now;
+  const session = createProfileSession(core);
+  const login = createProfileLogin(core);
+  const cache = createProfileCache(core);
 
-  function hideLoginModal(): void {
-    state.showSheet = false;
-    later(SHEET_CLOSE_MS, () => {
-      // Opened again while it slid down: the new opening stands.
-      if (state.showSheet) return;
-      state.showLogin = false;
-      state.agreePrivacy = false;
-    });
-  }
+  const isChinese = computed(() => core.isChinese());
+  const userVipStatus = computed<0 | 1>(() => (isVipFlag(state.userInfo.is_vip) ? 1 : 0));
+  const isCurrentVipValid = computed(
+    () => isVipFlag(state.userInfo.is_vip) && isAfterNow(state.userInfo.vip_expire_time, now()),
+  );
 
   async function open(url: string): Promise<void> {
     const result = await nav.navigateTo({ url });
@@ -240,27 +151,10 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     return `${PROFILE_PAGES.webview}?url=${encodeURIComponent(deps.webPageUrl(path))}`;
   }
 
-  async function wechatLogin(): Promise<void> {
-    const ticket = loggingIn.start();
-    if (!ticket) return;
-    ui.showLoading({ title: text('user.loggingIn'), mask: true });
-    try {
-      const signIn = await deps.wechatLoginHelper.login();
-      const answer = await profileService.wechatLogin(signIn);
-      // The login is stored whether or not the page is still there; only the page's answer is dropped.
-      const outcome = await scope.live(profileService.handleLoginSuccess(answer));
-      ui.hideLoading();
-      if (!outcome.success) return;
-      state.isLoggedIn = true;
-      state.userInfo = { ...outcome.user };
-      hideLoginModal();
-    } catch (error) {
-      ui.hideLoading();
-      log.error('登录失败:', failureMessage(error) || error);
-      ui.showToast({ title: failureMessage(error) || text('user.loginFailed'), icon: 'none' });
-    } finally {
-      ticket.end();
-    }
+  /** A page of the user's own: open when logged in, else the login sheet first. */
+  function openOwn(url: string): void {
+    if (state.isLoggedIn) void open(url);
+    else login.showLoginModal();
   }
 
   function contactService(): Promise<void> {
@@ -286,70 +180,45 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     version: PROFILE_VERSION,
     text,
     load() {
-      checkLoginStatus();
-      void getCacheSize();
+      session.checkLoginStatus();
+      void cache.getCacheSize();
     },
     show() {
       scope.show();
-      checkLoginStatus();
+      session.checkLoginStatus();
       // Also after a payment made from a page above: the coins and membership are the backend's word.
-      if (state.isLoggedIn) void refreshUserInfo();
+      if (state.isLoggedIn) void session.refreshUserInfo();
     },
     hide: () => scope.hide(),
     unload() {
       // The indicator blocks the screen; it must not outlive the page that showed it.
-      if (clearing.busy || loggingIn.busy) host.ui.hideLoading();
+      if (cache.clearing() || login.signingIn()) deps.host.ui.hideLoading();
       scope.unload();
     },
-    checkLoginStatus,
-    refreshUserInfo,
-    getCacheSize,
-    clearCache,
-    showAboutApp,
-    showLoginModal,
-    hideLoginModal,
-    handleOverlayClick: hideLoginModal,
-    handleLoginClick() {
-      if (state.agreePrivacy) void wechatLogin();
-      else state.showPrivacyConfirm = true;
-    },
-    togglePrivacy() {
-      state.agreePrivacy = !state.agreePrivacy;
-    },
-    closePrivacyConfirm() {
-      state.showPrivacyConfirm = false;
-    },
-    confirmAndLogin() {
-      state.showPrivacyConfirm = false;
-      state.agreePrivacy = true;
-      void wechatLogin();
-    },
-    wechatLogin,
-    logout() {
-      state.logoutDialogVisible = true;
-    },
-    async handleLogoutConfirm() {
-      state.logoutDialogVisible = false;
-      await loggingOut.run(async () => {
-        try {
-          await profileService.logout();
-        } finally {
-          state.isLoggedIn = false;
-          state.userInfo = {};
-        }
+    checkLoginStatus: session.checkLoginStatus,
+    refreshUserInfo: session.refreshUserInfo,
+    getCacheSize: cache.getCacheSize,
+    clearCache: cache.clearCache,
+    showAboutApp() {
+      void ui.showModal({
+        title: text('settings.aboutAppTitle'),
+        content: text('settings.aboutAppContent'),
+        showCancel: false,
       });
     },
-    handleLogoutCancel() {
-      state.logoutDialogVisible = false;
-    },
-    goToSaved() {
-      if (state.isLoggedIn) void open(PROFILE_PAGES.favorites);
-      else showLoginModal();
-    },
-    goToWatched() {
-      if (state.isLoggedIn) void open(PROFILE_PAGES.watchHistory);
-      else showLoginModal();
-    },
+    showLoginModal: login.showLoginModal,
+    hideLoginModal: login.hideLoginModal,
+    handleOverlayClick: login.handleOverlayClick,
+    handleLoginClick: login.handleLoginClick,
+    togglePrivacy: login.togglePrivacy,
+    closePrivacyConfirm: login.closePrivacyConfirm,
+    confirmAndLogin: login.confirmAndLogin,
+    wechatLogin: login.wechatLogin,
+    logout: session.logout,
+    handleLogoutConfirm: session.handleLogoutConfirm,
+    handleLogoutCancel: session.handleLogoutCancel,
+    goToSaved: () => openOwn(PROFILE_PAGES.favorites),
+    goToWatched: () => openOwn(PROFILE_PAGES.watchHistory),
     contactService,
     goToHelp: contactService,
     goToSettings: () => void open(PROFILE_PAGES.settings),
@@ -358,18 +227,5 @@ export function createProfilePage(deps: ProfilePageDeps): ProfilePage {
     showUserAgreement: () => void open(legalUrl(WEB_PAGES.TERMS_OF_SERVICE)),
     goToVipPage: () => void open(PROFILE_PAGES.vip),
     goToRechargePage: () => void open(PROFILE_PAGES.recharge),
-  };
-}
-
-/** The profile page's services from its page context. */
-export function profilePageDepsFromContext(ctx: WebViewContext): ProfilePageDeps {
-  return {
-    host: ctx.host,
-    i18n: ctx.i18n,
-    profileService: ctx.profileService,
-    wechatLoginHelper: ctx.wechatLoginHelper,
-    authStorage: ctx.authStorage,
-    miniProgramService: ctx.miniProgramService,
-    webPageUrl: (path) => ctx.apiConfig.webPageUrl(path),
   };
 }

@@ -1,73 +1,50 @@
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, type ComputedRef } from 'vue';
 import { WEB_PAGES } from '@/config/apiConfig';
-import type { WebViewContext } from '@/contexts/contexts';
-import type { SupportedLocale } from '@/locales/i18n';
-import type { Host } from '@/platform/host';
-import { createAction, createPageScope } from '@/platform/pageHost/pageScope';
-import type { AuthStorage } from '@/services/authStorage';
-import type { ApiRequest } from '@/services/requestService';
-import type { DisplayMode, YouthModeService } from '@/services/youthModeService';
-import type { ToastService } from '@/utils/toast';
-import { createPageText, goBackOrSwitchTab, isChineseLocale } from '../account-shared/accountShared';
-import { isDeletionAccepted, submitAccountDeletionRequest } from './settingsDeletion';
+import type { DisplayMode } from '@/services/youthModeService';
+import { goBackOrSwitchTab, isChineseLocale } from '../account-shared/accountShared';
+import { createSettingsCache } from './settingsCache';
+import { createSettingsDeletion } from './settingsDeletion';
+import {
+  createSettingsPageCore,
+  LANGUAGE_RESTART_MS,
+  messageOf,
+  SETTINGS_VERSION,
+  WEBVIEW_PAGE,
+  type PasswordPayload,
+  type SettingsPageDeps,
+  type SettingsState,
+} from './settingsPageCore';
+import { createSettingsYouth } from './settingsYouth';
 
 /*
  * The settings page: language, youth mode behind the user's password, display mode, cache, the
  * privacy policy and the account deletion. A language change and every youth-mode change restart
  * the whole app, since no screen changes language or content filter in place.
+ *
+ * Its steps share one core (`settingsPageCore`): youth and display mode (`settingsYouth`), the
+ * cache (`settingsCache`), the account deletion (`settingsDeletion`); the readings, the language
+ * and the legal page are below.
  */
 
-export const LANGUAGE_RESTART_MS = 1500;
-export const CLEAR_CACHE_DELAY_MS = 500;
-export const CLEARED_TOAST_MS = 1500;
-export const LOGOUT_DELAY_MS = 100;
-export const DELETE_FAILED_TOAST_MS = 3000;
-export const MIN_PASSWORD_LENGTH = 4;
-export const MAX_PASSWORD_LENGTH = 6;
-export const SETTINGS_VERSION = '1.0.0';
-export const CLEARING_TEXT = 'تازىلىنىۋاتىدۇ...';
-export const DELETE_SUCCESS_PAGE = '/pages/settings/delete-success';
-export const WEBVIEW_PAGE = '/pages/webview/index';
+export {
+  CLEAR_CACHE_DELAY_MS,
+  CLEARED_TOAST_MS,
+  CLEARING_TEXT,
+  DELETE_FAILED_TOAST_MS,
+  DELETE_SUCCESS_PAGE,
+  LANGUAGE_RESTART_MS,
+  LOGOUT_DELAY_MS,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  SETTINGS_VERSION,
+  settingsPageDepsFromContext,
+  WEBVIEW_PAGE,
+  type PasswordPayload,
+  type SettingsPageDeps,
+  type SettingsState,
+} from './settingsPageCore';
+
 const PROFILE_PAGE = '/pages/profile/profile';
-/** Every key a session has ever been kept under; all go at a submitted deletion. */
-const SESSION_KEYS = ['token', 'auth_token', 'user_info', 'userInfo', 'user_id'] as const;
-
-export type PasswordPayload = { password: string } | { newPassword: string; confirmPassword: string };
-
-export interface SettingsState {
-  youthModeEnabled: boolean;
-  selectedMode: DisplayMode;
-  showPasswordModal: boolean;
-  isVerifyingPassword: boolean;
-  /** What a verify dialog was opened for. */
-  verifyPurpose: 'disable' | 'change';
-  showModeModal: boolean;
-  currentLanguage: string;
-  supportedLanguages: SupportedLocale[];
-  showDeleteModal: boolean;
-  deleteConfirmed: boolean;
-  cacheSize: string;
-  userCoins: number;
-  statusBarHeight: number;
-}
-
-export interface SettingsPageDeps {
-  host: Pick<Host, 'ui' | 'nav' | 'system' | 'storage' | 'app' | 'log'>;
-  i18n: {
-    t(key: string): unknown;
-    getLocale(): string;
-    getSupportedLocales(): SupportedLocale[];
-    setLocale(code: string): void;
-  };
-  youthModeService: Pick<
-    YouthModeService,
-    'isEnabled' | 'getCurrentMode' | 'verifyPassword' | 'toggleMode' | 'setDisplayMode' | 'restartApp'
-  >;
-  authStorage: Pick<AuthStorage, 'clearUserData'>;
-  apiRequest: ApiRequest;
-  toast: Pick<ToastService, 'loading' | 'hide' | 'error'>;
-  webPageUrl(path: string): string;
-}
 
 export interface SettingsPage {
   readonly state: SettingsState;
@@ -105,45 +82,17 @@ export interface SettingsPage {
   logoutAndShowSuccess(): Promise<void>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
-  const { host, i18n, youthModeService: youth } = deps;
+  const core = createSettingsPageCore(deps);
+  const { state, scope, ui, text } = core;
+  const { host, i18n } = deps;
   const { nav, log, storage } = host;
-
-  const state = reactive<SettingsState>({
-    youthModeEnabled: false,
-    selectedMode: 'normal',
-    showPasswordModal: false,
-    isVerifyingPassword: false,
-    verifyPurpose: 'disable',
-    showModeModal: false,
-    currentLanguage: 'ug-CN',
-    supportedLanguages: [],
-    showDeleteModal: false,
-    deleteConfirmed: false,
-    cacheSize: '0 MB',
-    userCoins: 0,
-    statusBarHeight: 0,
-  });
-
-  const scope = createPageScope({ log, name: 'settings' });
-  const ui = scope.ui(host.ui);
-  // Hiding stays live: a notice must not outlive its page.
-  const toast = scope.quiet(deps.toast, ['loading', 'error']);
-  const clearing = createAction();
-  const deleting = createAction();
+  const youth = createSettingsYouth(core);
+  const cache = createSettingsCache(core);
+  const deletion = createSettingsDeletion(core);
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
-  const text = createPageText(i18n);
 
   const isChinese = computed(() => isChineseLocale(i18n));
-
-  function loadYouthModeSettings(): void {
-    state.youthModeEnabled = youth.isEnabled();
-    state.selectedMode = youth.getCurrentMode();
-  }
 
   function loadLanguageSettings(): void {
     state.currentLanguage = i18n.getLocale();
@@ -173,16 +122,6 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
     }
   }
 
-  async function calculateCacheSize(): Promise<void> {
-    try {
-      const bytes = await scope.live(host.system.getCacheSize());
-      state.cacheSize = `${(Math.max(0, bytes) / 1048576).toFixed(1)} MB`;
-    } catch (error) {
-      log.warn('获取缓存大小失败:', messageOf(error));
-      state.cacheSize = '-- MB';
-    }
-  }
-
   function selectAndSaveLanguage(code: string): void {
     if (code === state.currentLanguage) return;
     i18n.setLocale(code);
@@ -196,96 +135,13 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
     restartTimer = setTimeout(() => host.app.restart(), LANGUAGE_RESTART_MS);
   }
 
-  function openPasswordModal(verifying: boolean, purpose: SettingsState['verifyPurpose'] = 'disable'): void {
-    state.isVerifyingPassword = verifying;
-    state.verifyPurpose = purpose;
-    state.showPasswordModal = true;
-  }
-
-  function hidePasswordModal(): void {
-    state.showPasswordModal = false;
-  }
-
-  /** A youth-mode change that could not be stored must not restart the app as if it had been. */
-  function afterYouthChange(stored: boolean, enabled: boolean, successKey: string): void {
-    if (!stored) {
-      ui.showToast({ title: text('common.error'), icon: 'none' });
-      return;
-    }
-    state.youthModeEnabled = enabled;
-    state.showPasswordModal = false;
-    ui.showToast({ title: text(successKey), icon: 'success' });
-    youth.restartApp();
-  }
-
-  function savePassword(payload: PasswordPayload): void {
-    if (state.isVerifyingPassword) {
-      const entry = 'password' in payload ? payload.password : '';
-      if (!youth.verifyPassword(entry)) {
-        ui.showToast({ title: text('settings.wrongPassword'), icon: 'none' });
-        return;
-      }
-      if (state.verifyPurpose === 'change') {
-        state.isVerifyingPassword = false;
-        return;
-      }
-      afterYouthChange(youth.toggleMode(false), false, 'settings.youthModeDisabled');
-      return;
-    }
-    const newPassword = 'newPassword' in payload ? payload.newPassword : '';
-    const confirmPassword = 'confirmPassword' in payload ? payload.confirmPassword : '';
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      ui.showToast({ title: text('settings.passwordMinLength'), icon: 'none' });
-      return;
-    }
-    if (newPassword !== confirmPassword) {
-      ui.showToast({ title: text('settings.passwordMismatch'), icon: 'none' });
-      return;
-    }
-    afterYouthChange(youth.toggleMode(true, newPassword), true, 'settings.youthModeActivated');
-  }
-
-  async function afterClearCache(cleared: boolean): Promise<void> {
-    clearing.current?.end();
-    ui.hideLoading();
-    if (!scope.alive) return;
-    await calculateCacheSize();
-    if (cleared)
-      ui.showToast({ title: text('settings.cleared'), icon: 'success', duration: CLEARED_TOAST_MS });
-    else ui.showToast({ title: text('common.error'), icon: 'none' });
-  }
-
-  async function logoutAndShowSuccess(): Promise<void> {
-    deps.authStorage.clearUserData();
-    for (const key of SESSION_KEYS) {
-      try {
-        storage.remove(key);
-      } catch (error) {
-        log.error('清除登录信息失败:', key, messageOf(error));
-      }
-    }
-    const result = await nav.reLaunch({ url: DELETE_SUCCESS_PAGE });
+  async function showPrivacyPolicy(): Promise<void> {
+    const address = deps.webPageUrl(WEB_PAGES.PRIVACY_POLICY);
+    const url = `${WEBVIEW_PAGE}?url=${encodeURIComponent(address)}&title=${encodeURIComponent(text('settings.privacyPolicy'))}`;
+    const result = await nav.navigateTo({ url });
     if (!result.ok) {
-      log.error('打开注销成功页失败:', result.errMsg);
-      // Runs after the page may have gone (see confirmDeleteAccount): the app-wide port, not the page's.
-      host.ui.showToast({ title: text('common.notSupported'), icon: 'none' });
-    }
-  }
-
-  async function requestDeleteAccount(): Promise<boolean> {
-    try {
-      // Not through the scope: an accepted deletion ends the login even when the page was left.
-      const answer = await submitAccountDeletionRequest(deps.apiRequest);
-      if (isDeletionAccepted(answer)) return true;
-      const message = typeof answer.message === 'string' ? answer.message.trim() : '';
-      toast.hide();
-      toast.error(message || text('settings.deleteFailed'), DELETE_FAILED_TOAST_MS);
-      return false;
-    } catch (error) {
-      log.error('注销申请失败:', messageOf(error));
-      toast.hide();
-      toast.error(text('settings.deleteFailed'), DELETE_FAILED_TOAST_MS);
-      return false;
+      log.error('打开隐私政策失败:', result.errMsg);
+      ui.showToast({ title: text('common.notSupported'), icon: 'none' });
     }
   }
 
@@ -295,116 +151,30 @@ export function createSettingsPage(deps: SettingsPageDeps): SettingsPage {
     version: SETTINGS_VERSION,
     text,
     load() {
-      loadYouthModeSettings();
+      youth.loadYouthModeSettings();
       loadLanguageSettings();
       loadUserData();
       getStatusBarHeight();
-      void calculateCacheSize();
+      void cache.calculateCacheSize();
     },
     mounted: loadLanguageSettings,
     show: () => scope.show(),
     hide: () => scope.hide(),
     unload() {
-      if (clearing.busy) host.ui.hideLoading();
+      cache.dropLoadingMark();
       scope.unload();
     },
     // Opened without a page beneath (a reload of its address): the profile tab is where it belongs.
     goBack: () => goBackOrSwitchTab(nav, PROFILE_PAGE, { delta: 1 }),
     getStatusBarHeight,
-    loadYouthModeSettings,
     loadLanguageSettings,
     loadUserData,
-    calculateCacheSize,
     selectAndSaveLanguage,
-    handleToggleYouthMode() {
-      if (state.youthModeEnabled) openPasswordModal(true, 'disable');
-      else openPasswordModal(false);
-    },
-    setYouthModePassword() {
-      openPasswordModal(true, 'change');
-    },
-    hidePasswordModal,
-    savePassword,
-    selectDisplayMode() {
-      state.selectedMode = youth.getCurrentMode();
-      state.showModeModal = true;
-    },
-    selectMode(mode) {
-      state.selectedMode = mode;
-    },
-    saveMode() {
-      if (!youth.setDisplayMode(state.selectedMode)) {
-        ui.showToast({ title: text('common.error'), icon: 'none' });
-        return;
-      }
-      state.showModeModal = false;
-      ui.showToast({ title: text('settings.displayModeSaved'), icon: 'success' });
-    },
-    hideModeModal() {
-      state.showModeModal = false;
-    },
-    clearCache() {
-      if (!clearing.start()) return;
-      ui.showLoading({ title: CLEARING_TEXT, mask: true });
-      scope.after(CLEAR_CACHE_DELAY_MS, () => {
-        host.system.clearCache().then(
-          () => afterClearCache(true),
-          (error: unknown) => {
-            log.error('清除缓存失败:', messageOf(error));
-            return afterClearCache(false);
-          },
-        );
-      });
-    },
-    afterClearCache,
-    async showPrivacyPolicy() {
-      const address = deps.webPageUrl(WEB_PAGES.PRIVACY_POLICY);
-      const url = `${WEBVIEW_PAGE}?url=${encodeURIComponent(address)}&title=${encodeURIComponent(text('settings.privacyPolicy'))}`;
-      const result = await nav.navigateTo({ url });
-      if (!result.ok) {
-        log.error('打开隐私政策失败:', result.errMsg);
-        ui.showToast({ title: text('common.notSupported'), icon: 'none' });
-      }
-    },
-    showDeleteAccountModal() {
-      state.deleteConfirmed = false;
-      state.showDeleteModal = true;
-    },
-    hideDeleteModal() {
-      state.showDeleteModal = false;
-      state.deleteConfirmed = false;
-    },
-    toggleDeleteConfirm() {
-      state.deleteConfirmed = !state.deleteConfirmed;
-    },
-    async confirmDeleteAccount() {
-      if (!state.deleteConfirmed) return;
-      const ticket = deleting.start();
-      if (!ticket) return;
-      toast.loading(text('settings.processing'));
-      const accepted = await requestDeleteAccount();
-      ticket.end();
-      if (!accepted) return;
-      state.showDeleteModal = false;
-      state.deleteConfirmed = false;
-      toast.hide();
-      // Not tied to the page: an accepted deletion must end the login even if the page is left.
-      setTimeout(() => void logoutAndShowSuccess(), LOGOUT_DELAY_MS);
-    },
-    requestDeleteAccount,
-    logoutAndShowSuccess,
-  };
-}
-
-/** The settings page's services from its page context. */
-export function settingsPageDepsFromContext(ctx: WebViewContext): SettingsPageDeps {
-  return {
-    host: ctx.host,
-    i18n: ctx.i18n,
-    youthModeService: ctx.youthModeService,
-    authStorage: ctx.authStorage,
-    apiRequest: ctx.apiRequest,
-    toast: ctx.toast,
-    webPageUrl: (path) => ctx.apiConfig.webPageUrl(path),
+    showPrivacyPolicy,
+    ...youth,
+    calculateCacheSize: cache.calculateCacheSize,
+    clearCache: cache.clearCache,
+    afterClearCache: cache.afterClearCache,
+    ...deletion,
   };
 }
