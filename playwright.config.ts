@@ -63,12 +63,13 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite preview --port ${ports.app} --strictPort --host 127.0.0.1`,
+      // The app's own server, as `npm start` runs it: the API and the backend's files under the app's origin.
+      command: `npx tsx scripts/appServer.ts --port ${ports.app} --host 127.0.0.1 --backend http://127.0.0.1:${ports.backend}`,
       url: `http://127.0.0.1:${ports.app}/`,
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `npx vite preview --config vite.harness.config.ts --port ${ports.harness} --strictPort --host 127.0.0.1`,
+      command: `npx tsx scripts/appServer.ts --dist dist-harness --port ${ports.harness} --host 127.0.0.1 --backend http://127.0.0.1:${ports.backend}`,
       url: `http://127.0.0.1:${ports.harness}/`,
       reuseExistingServer: !process.env.CI,
     },

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { NetRecord } from './floor.ts';
 import { cumulativeLayoutShift, totalBlockingTime, type LayoutShift, type LongTask } from './stats.ts';
 
 /** The phone the cold start and the feed run on. */
@@ -33,6 +34,8 @@ export interface Session {
   page: Page;
   cdp: CDPSession;
   requests: RequestRecord[];
+  /** Every request as the DevTools protocol saw it, CORS preflights and cache hits included. */
+  network: NetRecord[];
   inflight: () => number;
   lastActivity: () => number;
   close(): Promise<void>;
@@ -85,6 +88,58 @@ export async function openPhone(config: ProbeConfig, watchHome: boolean): Promis
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
 
+  const network: NetRecord[] = [];
+  const byId = new Map<string, NetRecord>();
+  let netStart: number | null = null;
+  const netMs = (timestamp: number) => timestamp * 1000 - (netStart ?? timestamp * 1000);
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // An inline font or image decodes through the network stack but crosses no link.
+    if (e.request.url.startsWith('data:')) return;
+    netStart ??= e.timestamp * 1000;
+    // A redirect reuses the id: the new hop replaces the old one.
+    const record: NetRecord = {
+      url: e.request.url,
+      method: e.request.method,
+      type: e.type ?? 'Other',
+      sentMs: netMs(e.timestamp),
+      headersMs: null,
+      endMs: null,
+      bytes: 0,
+      newConnection: false,
+      connectMs: 0,
+      fromCache: false,
+      status: null,
+    };
+    network.push(record);
+    byId.set(e.requestId, record);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const record = byId.get(e.requestId);
+    if (record) record.fromCache = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const record = byId.get(e.requestId);
+    if (!record) return;
+    const timing = e.response.timing;
+    record.type = e.type ?? record.type;
+    record.status = e.response.status;
+    record.headersMs = netMs(e.timestamp);
+    record.fromCache ||= e.response.fromDiskCache === true || e.response.fromPrefetchCache === true;
+    record.newConnection = timing !== undefined && timing.connectStart >= 0;
+    record.connectMs =
+      timing && timing.connectStart >= 0 ? Math.max(0, timing.connectEnd - timing.connectStart) : 0;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const record = byId.get(e.requestId);
+    if (!record) return;
+    record.endMs = netMs(e.timestamp);
+    record.bytes = e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const record = byId.get(e.requestId);
+    if (record) record.endMs = netMs(e.timestamp);
+  });
+
   const requests: RequestRecord[] = [];
   const byRequest = new Map<object, RequestRecord>();
   let inflight = 0;
@@ -129,6 +184,7 @@ export async function openPhone(config: ProbeConfig, watchHome: boolean): Promis
     page,
     cdp,
     requests,
+    network,
     inflight: () => inflight,
     lastActivity: () => lastActivity,
     close: () => browser.close(),
@@ -139,6 +195,7 @@ interface ProbeState {
   fcp: number | null;
   lcp: number | null;
   lcpTag: string | null;
+  lcpUrl: string | null;
   shifts: LayoutShift[];
   longTasks: LongTask[];
   home: number | null;
@@ -153,6 +210,8 @@ export interface ColdStart {
   homeContentHow: string | null;
   lcpMs: number | null;
   lcpElement: string | null;
+  /** The painted image's address; null for a text paint. */
+  lcpUrl: string | null;
   tbtMs: number;
   cls: number;
   /** Where the window that TBT covers ended (ms after navigation). */
@@ -200,6 +259,7 @@ export async function coldStart(
     homeContentHow: state.homeHow,
     lcpMs: state.lcp,
     lcpElement: state.lcpTag,
+    lcpUrl: state.lcpUrl,
     tbtMs: state.fcp === null ? 0 : totalBlockingTime(state.longTasks, state.fcp, end),
     cls: cumulativeLayoutShift(state.shifts),
     windowEndMs: end,
@@ -282,7 +342,7 @@ export interface FeedOptions {
 
 /** Opens the feed from the tab bar (or by address when there is none) and swipes through it. */
 export async function runFeed(session: Session, options: FeedOptions): Promise<FeedRun> {
-  const { page, cdp } = session;
+  const { page } = session;
   const before = session.requests.length;
   const tab = page.locator('[data-testid="tab-1"]');
   let openedBy: FeedRun['openedBy'] = 'tab';
@@ -295,7 +355,17 @@ export async function runFeed(session: Session, options: FeedOptions): Promise<F
   }
   await page.waitForFunction('window.__benchApi.feedReady()', undefined, { timeout: 30_000 });
   await sleep(500);
+  return swipeThrough(session, options, openedBy, before);
+}
 
+/** Swipes the list that `window.__benchApi.use` chose, turning back at either end (or at `lastIndex`). */
+async function swipeThrough(
+  session: Session,
+  options: FeedOptions & { lastIndex?: number },
+  openedBy: FeedRun['openedBy'],
+  before: number,
+): Promise<FeedRun> {
+  const { page, cdp } = session;
   const run: FeedRun = {
     openedBy,
     perSwipeMs: [],
@@ -310,7 +380,7 @@ export async function runFeed(session: Session, options: FeedOptions): Promise<F
   let direction = 1;
   for (let i = 0; i < options.swipes; i++) {
     const state = (await page.evaluate('window.__benchApi.feedState()')) as FeedState;
-    if (state.index >= state.cells - 1) direction = -1;
+    if (state.index >= Math.min(state.cells, (options.lastIndex ?? Infinity) + 1) - 1) direction = -1;
     if (state.index <= 0) direction = 1;
     await page.evaluate('window.__benchApi.arm()');
     await swipe(cdp, state, direction);
@@ -337,5 +407,81 @@ export async function runFeed(session: Session, options: FeedOptions): Promise<F
     .slice(before)
     .filter((r) => r.url.startsWith(options.appOrigin))
     .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
+  return run;
+}
+
+/** A second visit with the same profile and cache: the page is left, then opened anew. */
+export async function warmStart(
+  session: Session,
+  url: string,
+  options: ColdStartOptions,
+): Promise<ColdStart> {
+  await session.page.goto('about:blank');
+  return coldStart(session, url, options);
+}
+
+export interface PlayerOptions {
+  swipes: number;
+  /** The player's address for a drama whose first episodes are free. */
+  playerAddress: string;
+  /** The last free episode's index: the swipes turn back there, so every cell can play. */
+  lastFreeIndex: number;
+  appOrigin: string;
+  swipeTimeoutMs: number;
+}
+
+/** Opens the episode player and swipes between its free episodes: swipe settled → next episode's frame. */
+export async function runPlayer(session: Session, options: PlayerOptions): Promise<FeedRun> {
+  const { page } = session;
+  const before = session.requests.length;
+  await page.goto('about:blank');
+  await page.goto(options.playerAddress, { waitUntil: 'load' });
+  await page.evaluate('window.__benchApi.use("player")');
+  await page.waitForFunction('window.__benchApi.feedReady()', undefined, { timeout: 30_000 });
+  await sleep(500);
+  return swipeThrough(
+    session,
+    { ...options, feedAddress: options.playerAddress, lastIndex: options.lastFreeIndex },
+    'address',
+    before,
+  );
+}
+
+export interface AudioRun {
+  /** Tap on next or previous chapter → the audio's first `playing` with the new chapter, ms. */
+  perStartMs: (number | null)[];
+  errors: string[];
+}
+
+/**
+ * Opens the audio-novel player on a free chapter and taps between it and the next free one: each
+ * tap is a chapter start (its address asked for, then the audio loaded and started).
+ */
+export async function runAudio(session: Session, address: string, starts: number): Promise<AudioRun> {
+  const { page } = session;
+  await page.goto('about:blank');
+  await page.goto(address, { waitUntil: 'load' });
+  await page.getByTestId('novel-play-chapter-title').waitFor({ timeout: 30_000 });
+  await sleep(1500);
+  const run: AudioRun = { perStartMs: [], errors: [] };
+  for (let i = 0; i < starts; i++) {
+    const button = i % 2 === 0 ? 'novel-play-next' : 'novel-play-prev';
+    const seen = (await page.evaluate('window.__bench.audioPlaying.length')) as number;
+    await page.getByTestId(button).click();
+    const tapped = (await page.evaluate('window.__bench.lastTap')) as number;
+    const deadline = Date.now() + 10_000;
+    let result: number | null = null;
+    while (Date.now() < deadline) {
+      const after = (await page.evaluate(`window.__bench.audioPlaying.slice(${seen})`)) as { t: number }[];
+      if (after[0]) {
+        result = after[0].t - tapped;
+        break;
+      }
+      await sleep(50);
+    }
+    run.perStartMs.push(result);
+    if (result === null) run.errors.push(`start ${i + 1} (${button}): no playing within 10 s`);
+    await sleep(1000);
+  }
   return run;
 }

@@ -17,12 +17,16 @@
     fcp: null,
     lcp: null,
     lcpTag: null,
+    lcpUrl: null,
     shifts: [],
     longTasks: [],
     home: null,
     homeHow: null,
     maxVideos: 0,
     observerErrors: [],
+    /** Each `playing` of an audio element: when, and what it played. */
+    audioPlaying: [],
+    lastTap: null,
   };
   window.__bench = b;
 
@@ -39,6 +43,7 @@
   observe('largest-contentful-paint', (e) => {
     b.lcp = e.startTime;
     b.lcpTag = e.element ? describe(e.element) : null;
+    b.lcpUrl = e.url || null;
   });
   observe('layout-shift', (e) => {
     if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value });
@@ -73,9 +78,24 @@
         return `backend image ${describe(img)}`;
       }
     }
-    const text = document.body ? document.body.innerText : '';
-    const title = titles.find((t) => text.includes(t));
-    return title ? 'backend title text' : null;
+    // textContent needs no layout; only a title that is there is checked for being shown, so the
+    // probe does not lay the page out on every change while it loads.
+    const text = document.body ? document.body.textContent || '' : '';
+    for (const title of titles) {
+      if (!text.includes(title)) continue;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (
+          el &&
+          node.nodeValue.includes(title) &&
+          (!el.checkVisibility || el.checkVisibility()) &&
+          inView(el)
+        )
+          return 'backend title text';
+      }
+    }
+    return null;
   }
 
   function check() {
@@ -102,24 +122,45 @@
   }).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('load', queueCheck, true);
 
-  // --- the feed ---
-  const feedList = () => document.querySelector('[data-testid="drama-feed"] [data-testid="pager-list"]');
+  // The moment of the last tap, for tap → playing.
+  document.addEventListener('click', () => (b.lastTap = performance.now()), true);
+  // Media events do not bubble, but a capturing listener on the document sees them.
+  document.addEventListener(
+    'playing',
+    (e) => {
+      if (e.target instanceof HTMLAudioElement)
+        b.audioPlaying.push({ t: performance.now(), src: e.target.currentSrc });
+    },
+    true,
+  );
+
+  // --- the vertical video lists: the feed, or the player's episodes ---
+  const lists = {
+    feed: { root: '[data-testid="drama-feed"]', cell: 'feed-cell-' },
+    player: { root: '[data-testid="player"]', cell: 'player-cell-' },
+  };
+  let kind = lists.feed;
+  const feedList = () => document.querySelector(`${kind.root} [data-testid="pager-list"]`);
   const currentIndex = () => {
-    const cell = document.querySelector('[data-testid="drama-feed"] [data-current="true"]');
+    const cell = document.querySelector(`${kind.root} [data-current="true"]`);
     const id = cell ? cell.getAttribute('data-testid') : null;
-    return id ? Number(id.replace('feed-cell-', '')) : -1;
+    return id ? Number(id.replace(kind.cell, '')) : -1;
   };
 
   let armed = null;
 
   window.__benchApi = {
+    /** Which list the calls below drive: "feed" (the default) or "player". */
+    use(name) {
+      kind = lists[name];
+    },
     feedReady() {
       const list = feedList();
       return !!list && list.clientHeight > 0 && currentIndex() >= 0 && !!list.querySelector('video');
     },
     feedState() {
       const list = feedList();
-      const cells = list ? list.querySelectorAll('[data-testid^="feed-cell-"]').length : 0;
+      const cells = list ? list.querySelectorAll(`[data-testid^="${kind.cell}"]`).length : 0;
       const rect = list ? list.getBoundingClientRect() : { left: 0, top: 0, width: 0, height: 0 };
       return {
         index: currentIndex(),
@@ -166,7 +207,7 @@
         const waitVideo = () => {
           if (state.target === state.from)
             return give({ error: 'stayed on the same cell', index: state.target });
-          const cell = document.querySelector(`[data-testid="feed-cell-${state.target}"]`);
+          const cell = document.querySelector(`[data-testid="${kind.cell}${state.target}"]`);
           const video = cell && cell.querySelector('video');
           if (performance.now() - started > timeoutMs) {
             return give({ error: video ? 'no frame in time' : 'no video in the cell', index: state.target });

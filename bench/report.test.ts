@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judge, MB, renderTable, type Results } from './report.ts';
+import { judge, KB, MB, renderTable, targets, type Results } from './report.ts';
 import type { Spread } from './stats.ts';
 
 const one = (v: number): Spread => ({ median: v, min: v, max: v, n: 1 });
@@ -15,6 +15,14 @@ function results(over: {
 }): Results {
   return {
     mode: over.mode ?? 'full',
+    // The limits these cases were written against.
+    targets: {
+      ...targets,
+      firstScreenJsBytes: 150 * KB,
+      homeContentMs: 2500,
+      lcpMs: 2500,
+      swipeToFrameMs: 1000,
+    },
     date: '2027-01-01T00:00:00.000Z',
     phone: {},
     runs: 5,
@@ -103,5 +111,54 @@ describe('judge', () => {
     r.verdicts = judge(r);
     expect(outcomes(r)['home content']).toBe('not judged');
     expect(renderTable(r)).toMatch(/home content from backend\s+—.*seen in 0\/5 runs/);
+  });
+});
+
+describe('judge, the figures beyond the first screen', () => {
+  function full(): Results {
+    const r = results({ js: 60 * KB, home: 1300, lcp: 1500, swipe: 140 });
+    r.targets = targets;
+    r.sizes.feedAsLoaded = { js: 0, css: 0, font: 10 * KB, files: {} };
+    r.coldStart.lcpOverFloor = one(1.2);
+    r.warmStart = {
+      fcpMs: one(300),
+      homeContentMs: one(700),
+      lcpMs: one(900),
+      appFilesRefetched: 0,
+      refetchedList: [],
+      requests: 10,
+    };
+    const list = { openedBy: 'address', swipes: 10, timedSwipes: 10, swipeErrors: [] };
+    r.player = { ...list, swipeToFrameMs: one(250), swipeMedianCountingMisses: 250 };
+    r.audio = { startMs: one(400), starts: 6, errors: [] };
+    return r;
+  }
+
+  it('meets each at its limit', () => {
+    expect(new Set(Object.values(outcomes(full())))).toEqual(new Set(['met']));
+  });
+
+  it.each<[string, (r: Results) => void]>([
+    ['feed fonts', (r) => (r.sizes.feedAsLoaded!.font = 15 * KB + 1)],
+    ['LCP / floor', (r) => (r.coldStart.lcpOverFloor = one(1.3))],
+    ['warm-start LCP', (r) => (r.warmStart!.lcpMs = one(1001))],
+    [
+      'player episode switch',
+      (r) => (r.player = { ...(r.player as object), swipeMedianCountingMisses: null } as Results['player']),
+    ],
+    ['audio chapter start', (r) => (r.audio = { startMs: one(501), starts: 6, errors: [] })],
+  ])('reports %s missed past its limit', (figure, spoil) => {
+    const r = full();
+    spoil(r);
+    expect(outcomes(r)[figure]).toBe('missed');
+  });
+
+  it('gives no verdict for a part that was not measured, and says why in the table', () => {
+    const r = full();
+    r.player = { error: 'player failed' };
+    r.audio = { error: 'audio failed' };
+    r.verdicts = judge(r);
+    expect(Object.keys(outcomes(r))).not.toContain('player episode switch');
+    expect(renderTable(r)).toMatch(/player episode switch\s+not measured\s+player failed/);
   });
 });

@@ -1,8 +1,25 @@
+import type { Floor } from './floor.ts';
 import type { SizeGroup } from './sizes.ts';
 import type { Spread } from './stats.ts';
 
+/** Settle → frame figures of a vertical video list (the feed, the player's episodes). */
+export interface ListRun {
+  openedBy: string;
+  swipes: number;
+  /** Of the swipes that showed a frame. */
+  swipeToFrameMs: Spread | null;
+  /** What is judged: a swipe without a frame counts as slower than any. */
+  swipeMedianCountingMisses: number | null;
+  timedSwipes: number;
+  swipeErrors: string[];
+}
+
 export interface Results {
   mode: 'quick' | 'full';
+  /** The limits the verdicts were judged against. */
+  targets: Targets;
+  /** The API, covers and media were on the backend's own origin (`--cross-origin`). */
+  crossOrigin?: boolean;
   date: string;
   phone: object;
   runs: number;
@@ -23,24 +40,36 @@ export interface Results {
     tbtMs: Spread | null;
     cls: Spread | null;
     each: object[];
+    /** The least time the critical path could take, per run, and the largest paint over it. */
+    floorMs?: Spread | null;
+    realLinkFloorMs?: Spread | null;
+    lcpOverFloor?: Spread | null;
+    /** The first run's path, step by step. */
+    floor?: Floor | null;
   };
+  /** A second visit with the same profile and cache. */
+  warmStart?: {
+    fcpMs: Spread | null;
+    homeContentMs: Spread | null;
+    lcpMs: Spread | null;
+    /** App files that came over the link again (not from the cache), per run: the most. */
+    appFilesRefetched: number;
+    refetchedList: string[];
+    requests: number;
+  };
+  /** The episode player: a swipe to the next episode → its first frame. */
+  player?: ListRun | { error: string };
+  /** The audio-novel player: tap on the next chapter → the audio's first `playing`. */
+  audio?: { startMs: Spread | null; starts: number; errors: string[] } | { error: string };
   requests: { total: number; api: number; list: string[]; repeated: Record<string, number> };
   feed:
-    | {
-        openedBy: string;
-        swipes: number;
-        /** Of the swipes that showed a frame. */
-        swipeToFrameMs: Spread | null;
-        /** What is judged: a swipe without a frame counts as slower than any. */
-        swipeMedianCountingMisses: number | null;
-        timedSwipes: number;
-        swipeErrors: string[];
+    | (ListRun & {
         maxVideos: number;
         videosAfterEachSwipe: number[];
         heapAfterFirstSwipe: number | null;
         heapAfterLastSwipe: number | null;
         heapGrowth: number | null;
-      }
+      })
     | { error: string };
   verdicts: Verdict[];
 }
@@ -56,17 +85,42 @@ export interface Verdict {
 export const KB = 1024;
 export const MB = 1024 * 1024;
 
-export const targets = {
-  firstScreenJsBytes: 150 * KB,
-  homeContentMs: 2500,
-  lcpMs: 2500,
-  swipeToFrameMs: 1000,
+export interface Targets {
+  firstScreenJsBytes: number;
+  feedFontBytes: number;
+  homeContentMs: number;
+  lcpMs: number;
+  lcpOverFloor: number;
+  warmLcpMs: number;
+  swipeToFrameMs: number;
+  playerSwipeToFrameMs: number;
+  audioStartMs: number;
+  maxVideos: number;
+  heapGrowthBytes: number;
+}
+
+export const targets: Targets = {
+  firstScreenJsBytes: 70 * KB,
+  feedFontBytes: 15 * KB,
+  homeContentMs: 1400,
+  lcpMs: 1600,
+  lcpOverFloor: 1.25,
+  warmLcpMs: 1000,
+  swipeToFrameMs: 150,
+  playerSwipeToFrameMs: 300,
+  audioStartMs: 500,
   maxVideos: 3,
   heapGrowthBytes: 10 * MB,
-} as const;
+};
 
-/** Each target against its figure; timings count only in the full form, where runs are repeated. */
+const kbLimit = (bytes: number) => `≤ ${Math.round(bytes / KB)} KB`;
+
+/**
+ * Each target against its figure; timings count only in the full form, where runs are repeated. A
+ * figure the run did not measure (an older results file, a part that failed) gets no verdict.
+ */
 export function judge(r: Results): Verdict[] {
+  const t = r.targets;
   const timed = r.mode === 'full';
   const feed = 'error' in r.feed ? null : r.feed;
   const verdict = (
@@ -81,41 +135,74 @@ export function judge(r: Results): Verdict[] {
     target,
     outcome: !judged || value === null ? 'not judged' : ok ? 'met' : 'missed',
   });
+  /** More than half the timed swipes without a frame is a miss, not a figure left out. */
+  const swipeVerdict = (figure: string, list: ListRun | null, limit: number): Verdict => {
+    const swipe = list?.swipeMedianCountingMisses ?? null;
+    const failed = list !== null && list.timedSwipes > 0 && swipe === null;
+    return failed && timed
+      ? { figure, value: null, target: `≤ ${limit} ms`, outcome: 'missed' }
+      : verdict(figure, swipe, `≤ ${limit} ms`, swipe !== null && swipe <= limit, timed);
+  };
   const home = r.coldStart.homeContentMs?.median ?? null;
   const lcp = r.coldStart.lcpMs?.median ?? null;
-  const swipe = feed?.swipeMedianCountingMisses ?? null;
-  // More than half the timed swipes without a frame is a miss, not a figure left out.
-  const swipesFailed = feed !== null && feed.timedSwipes > 0 && swipe === null;
   const heap = feed?.heapGrowth ?? null;
   const js = r.sizes.firstScreen.js;
-  return [
-    verdict('first-screen JS (gzip bytes)', js, '≤ 150 KB', js <= targets.firstScreenJsBytes),
+  const out: Verdict[] = [
+    verdict('first-screen JS (gzip bytes)', js, kbLimit(t.firstScreenJsBytes), js <= t.firstScreenJsBytes),
+  ];
+  const feedFonts = r.sizes.feedAsLoaded?.font;
+  if (feedFonts !== undefined)
+    out.push(
+      verdict('feed fonts (gzip bytes)', feedFonts, kbLimit(t.feedFontBytes), feedFonts <= t.feedFontBytes),
+    );
+  out.push(
     verdict(
       'home content (ms, median)',
       home,
-      '≤ 2500 ms',
-      home !== null && home <= targets.homeContentMs,
+      `≤ ${t.homeContentMs} ms`,
+      home !== null && home <= t.homeContentMs,
       timed,
     ),
-    verdict('LCP (ms, median)', lcp, '≤ 2500 ms', lcp !== null && lcp <= targets.lcpMs, timed),
-    swipesFailed && timed
-      ? { figure: 'swipe → first frame (ms, median)', value: null, target: '≤ 1000 ms', outcome: 'missed' }
-      : verdict(
-          'swipe → first frame (ms, median)',
-          swipe,
-          '≤ 1000 ms',
-          swipe !== null && swipe <= targets.swipeToFrameMs,
-          timed,
-        ),
+    verdict('LCP (ms, median)', lcp, `≤ ${t.lcpMs} ms`, lcp !== null && lcp <= t.lcpMs, timed),
+  );
+  const ratio = r.coldStart.lcpOverFloor?.median;
+  if (ratio !== undefined)
+    out.push(verdict('LCP / floor (median)', ratio, `≤ ${t.lcpOverFloor}`, ratio <= t.lcpOverFloor, timed));
+  const warm = r.warmStart?.lcpMs?.median;
+  if (warm !== undefined)
+    out.push(verdict('warm-start LCP (ms, median)', warm, `≤ ${t.warmLcpMs} ms`, warm <= t.warmLcpMs, timed));
+  out.push(swipeVerdict('swipe → first frame (ms, median)', feed, t.swipeToFrameMs));
+  if (r.player && !('error' in r.player))
+    out.push(swipeVerdict('player episode switch (ms, median)', r.player, t.playerSwipeToFrameMs));
+  if (r.audio && !('error' in r.audio)) {
+    const start = r.audio.startMs?.median ?? null;
+    out.push(
+      verdict(
+        'audio chapter start (ms, median)',
+        start,
+        `≤ ${t.audioStartMs} ms`,
+        start !== null && start <= t.audioStartMs,
+        timed,
+      ),
+    );
+  }
+  out.push(
     verdict(
       'most <video> elements',
       feed?.maxVideos ?? null,
-      '≤ 3',
-      (feed?.maxVideos ?? 0) <= targets.maxVideos,
+      `≤ ${t.maxVideos}`,
+      (feed?.maxVideos ?? 0) <= t.maxVideos,
     ),
     // A few swipes say nothing about growth; only the full run's 30 are judged.
-    verdict('heap growth (bytes)', heap, '< 10 MB', heap !== null && heap < targets.heapGrowthBytes, timed),
-  ];
+    verdict(
+      'heap growth (bytes)',
+      heap,
+      `< ${Math.round(t.heapGrowthBytes / MB)} MB`,
+      heap !== null && heap < t.heapGrowthBytes,
+      timed,
+    ),
+  );
+  return out;
 }
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
@@ -154,7 +241,13 @@ export function renderTable(r: Results): string {
   }
   if (r.sizes.feedAsLoaded) {
     const g = r.sizes.feedAsLoaded;
-    rows.push(['feed as loaded after first screen', kb(g.js + g.css + g.font), `fonts ${kb(g.font)}`, '']);
+    rows.push([
+      'feed as loaded after first screen',
+      kb(g.js + g.css + g.font),
+      `JS ${kb(g.js)}, CSS ${kb(g.css)}`,
+      '',
+    ]);
+    rows.push(['  of it fonts', kb(g.font), '', mark('feed fonts')]);
   }
   const c = r.coldStart;
   rows.push(['first contentful paint', ...spreadText(c.fcpMs, ms), '']);
@@ -165,7 +258,29 @@ export function renderTable(r: Results): string {
       ? `seen in ${c.homeContentSeen}/${r.runs} runs; ${mark('home content')}`
       : mark('home content'),
   ]);
-  rows.push(['largest contentful paint', ...spreadText(c.lcpMs, ms), mark('LCP')]);
+  rows.push([
+    'largest contentful paint',
+    ...spreadText(c.lcpMs, ms),
+    [mark('LCP ('), c.lcpElement ?? ''].filter(Boolean).join('; '),
+  ]);
+  if (c.floorMs !== undefined) {
+    const f = c.floor;
+    rows.push([
+      'floor of the cold start',
+      ...spreadText(c.floorMs, ms),
+      f ? `${f.roundTrips} round trips + ${kb(f.bytes)} at the link's rate` : '',
+    ]);
+    rows.push([
+      '  LCP / floor',
+      ...spreadText(c.lcpOverFloor ?? null, (v) => v.toFixed(2)),
+      mark('LCP / floor'),
+    ]);
+    rows.push([
+      '  floor on a real link',
+      ...spreadText(c.realLinkFloorMs ?? null, ms),
+      'each new connection and CORS preflight a round trip more',
+    ]);
+  }
   rows.push(['total blocking time', ...spreadText(c.tbtMs, ms), '']);
   rows.push(['cumulative layout shift', ...spreadText(c.cls, (v) => v.toFixed(3)), '']);
   const repeats = Object.entries(r.requests.repeated);
@@ -173,8 +288,20 @@ export function renderTable(r: Results): string {
     'cold start requests',
     `${r.requests.total} (API ${r.requests.api})`,
     repeats.length ? `repeated: ${repeats.map(([k, n]) => `${k} ×${n}`).join(', ')}` : 'none repeated',
-    '',
+    `none repeated ${repeats.length ? 'missed' : 'met'}`,
   ]);
+  const w = r.warmStart;
+  if (w) {
+    rows.push(['warm start: first contentful paint', ...spreadText(w.fcpMs, ms), '']);
+    rows.push(['warm start: home content', ...spreadText(w.homeContentMs, ms), '']);
+    rows.push(['warm start: largest contentful paint', ...spreadText(w.lcpMs, ms), mark('warm-start LCP')]);
+    rows.push([
+      'warm start: app files fetched again',
+      String(w.appFilesRefetched),
+      w.refetchedList.length ? w.refetchedList.slice(0, 4).join(', ') : `of ${w.requests} requests`,
+      '',
+    ]);
+  }
   if (feed) {
     rows.push(['swipe settled → first frame', ...spreadText(feed.swipeToFrameMs, ms), mark('swipe')]);
     rows.push([
@@ -195,6 +322,31 @@ export function renderTable(r: Results): string {
   } else {
     rows.push(['feed', 'not measured', feedError, '']);
   }
-  const header = `Tamsel bench (${r.mode}, ${r.runs} cold start${r.runs > 1 ? 's' : ''}, ${r.durationS} s) — phone 412×823, CPU ×4, 150 ms RTT, 1.6 Mbit/s`;
+  if (r.player) {
+    if ('error' in r.player) rows.push(['player episode switch', 'not measured', r.player.error, '']);
+    else {
+      rows.push([
+        'player episode switch → frame',
+        ...spreadText(r.player.swipeToFrameMs, ms),
+        mark('player'),
+      ]);
+      if (r.player.swipeErrors.length)
+        rows.push([
+          '  switches without a frame',
+          String(r.player.swipeErrors.length),
+          r.player.swipeErrors[0] ?? '',
+          '',
+        ]);
+    }
+  }
+  if (r.audio) {
+    if ('error' in r.audio) rows.push(['audio chapter start', 'not measured', r.audio.error, '']);
+    else {
+      rows.push(['audio chapter start (tap → playing)', ...spreadText(r.audio.startMs, ms), mark('audio')]);
+      if (r.audio.errors.length)
+        rows.push(['  starts without playing', String(r.audio.errors.length), r.audio.errors[0] ?? '', '']);
+    }
+  }
+  const header = `Tamsel bench (${r.mode}, ${r.runs} cold start${r.runs > 1 ? 's' : ''}, ${r.durationS} s${r.crossOrigin ? ', API on another origin' : ''}) — phone 412×823, CPU ×4, 150 ms RTT, 1.6 Mbit/s`;
   return `${header}\n\n${table(rows)}`;
 }

@@ -1,4 +1,5 @@
 // Test-only page: every shared component mounted over the in-memory host, in the language of `?locale=`.
+import '../../src/locales/testing/bothTables';
 import { createApp } from 'vue';
 import '../../src/styles/global.css';
 import { componentHostKey, localeSourceKey } from '../../src/components/injection';

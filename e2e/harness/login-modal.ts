@@ -1,6 +1,7 @@
 // Test-only page: the player's login sheet over the player context of the web host, in the language
 // of `?lang=` (Uyghur by default). The page stack is a recorder: it opens nothing, the way an unbuilt
 // page fails.
+import '../../src/locales/testing/bothTables';
 import { createApp, defineComponent, h, ref } from 'vue';
 import '../../src/styles/global.css';
 import { LoginModal, loginModalServicesKey, loginModalServicesOf } from '../../src/components/login-modal';

@@ -1,5 +1,6 @@
 // Test-only page: the start-up update over the web host and the local backend, as the home page
 // will run it (initialise, then hand the policy to the update service), without the home page.
+import '../../src/locales/testing/bothTables';
 import { createContextRegistry } from '../../src/contexts/contexts';
 import { createUpdateService } from '../../src/services/updateService';
 import { createPagelessHost } from './pagelessHost';

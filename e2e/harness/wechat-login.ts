@@ -1,5 +1,6 @@
 // Test-only page: the sign-in flow of the web-view context over the web host's simulated WeChat
 // and the local backend.
+import '../../src/locales/testing/bothTables';
 import { createContextRegistry } from '../../src/contexts/contexts';
 import { createPagelessHost } from './pagelessHost';
 

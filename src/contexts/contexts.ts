@@ -24,7 +24,7 @@ import { buildSettings } from '@/config/buildSettings';
 import { createShareConfigService, type ShareConfigService } from '@/services/shareConfigService';
 import { createMiniProgramService, type MiniProgramService } from '@/utils/miniProgramService';
 import { createToastService, type ToastService } from '@/utils/toast';
-import { createUpdateService, type UpdateService } from '@/services/updateService';
+import type { UpdateService } from '@/services/updateService';
 import { createCoinApi, type CoinApi } from '@/services/coinApi';
 import { createVipService, type VipService } from '@/services/vipService';
 import { createWechatPay } from '@/services/wechatPay';
@@ -58,7 +58,8 @@ export type WebViewContext = BaseContext & {
   readonly toast: ToastService;
   readonly shareConfigService: ShareConfigService;
   readonly miniProgramService: MiniProgramService;
-  readonly updateService: UpdateService;
+  /** The start-up update; its code loads only when the backend offers an update. */
+  readonly updateService: Pick<UpdateService, 'runStartupUpdate'>;
   readonly novelApi: NovelApi;
   /** Membership requests and the WeChat payment call that every cash purchase goes through. */
   readonly vipService: VipService;
@@ -156,6 +157,12 @@ function buildLogin(
   return { profileService, wechatLoginHelper };
 }
 
+/** Builds the update service at its first call, from a chunk of its own, and keeps it. */
+function lazyUpdateService(load: () => Promise<UpdateService>): Pick<UpdateService, 'runStartupUpdate'> {
+  let service: Promise<UpdateService> | undefined;
+  return { runStartupUpdate: (policy) => (service ??= load()).then((s) => s.runStartupUpdate(policy)) };
+}
+
 /** Texts for services that show a message; a key naming a group is no text. */
 function textsOf(i18n: I18n): { t(key: string): string } {
   return {
@@ -196,7 +203,9 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
           apiConfig: client.apiConfig,
         }),
         miniProgramService: createMiniProgramService({ wechat: host.wechat, ui: host.ui, log: host.log }),
-        updateService: createUpdateService({ host, i18n: client.i18n }),
+        updateService: lazyUpdateService(() =>
+          import('@/services/updateService').then((m) => m.createUpdateService({ host, i18n: client.i18n })),
+        ),
         vipService: createVipService({
           apiRequest: client.requestService.apiRequest,
           log: host.log,

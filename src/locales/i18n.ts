@@ -1,11 +1,12 @@
 import type { EventBusPort, LogPort, StoragePort } from '@/platform/host';
-import { messages, type MessageKey, type MessageTree } from './messages';
+import { isLocaleCode, loadedLocaleTables, type LocaleCode } from './localeTables';
+import type { MessageKey, MessageTree } from './messages';
 
 export const LOCALE_STORAGE_KEY = 'locale';
 export const LOCALE_CHANGED_EVENT = 'localeChanged';
 export const DEFAULT_LOCALE = 'ug-CN';
 
-export type LocaleCode = keyof typeof messages;
+export type { LocaleCode } from './localeTables';
 /** Values for `{name}` placeholders; each is written as text. */
 export type MessageParams = Readonly<Record<string, unknown>>;
 
@@ -49,7 +50,8 @@ export function isRtlLocale(code: string): boolean {
  * current table lacks shows as the key, so a gap in a table is visible rather than half-translated.
  */
 export class I18n {
-  readonly messages: Readonly<Record<LocaleCode, MessageTree>> = messages;
+  /** The tables loaded in this run: the current locale's (see `loadLocaleTable`). */
+  readonly messages: Readonly<Partial<Record<LocaleCode, MessageTree>>> = loadedLocaleTables();
   private current: string;
   private readonly ports: I18nPorts;
 
@@ -69,8 +71,8 @@ export class I18n {
   /** Any other key may name a group, which comes back as it stands. */
   t(key: string, params?: MessageParams): string | MessageTree;
   t(key: string, params: MessageParams = {}): string | MessageTree {
-    let node: string | MessageTree | undefined = hasOwn(this.messages, this.current)
-      ? this.messages[this.current as LocaleCode]
+    let node: string | MessageTree | undefined = isLocaleCode(this.current)
+      ? this.messages[this.current]
       : undefined;
     for (const name of key.split('.')) {
       // Own entries only: `common.constructor` must not reach into the prototype.
@@ -90,9 +92,12 @@ export class I18n {
     );
   }
 
-  /** Only a code with a table is taken; setting the current code again stores and emits again. */
+  /**
+   * Only a code with a table is taken; setting the current code again stores and emits again. The
+   * new table is loaded by the restart that follows a change.
+   */
   setLocale(code: string): void {
-    if (!hasOwn(this.messages, code)) return;
+    if (!isLocaleCode(code)) return;
     this.current = code;
     this.ports.storage.set(LOCALE_STORAGE_KEY, code);
     this.ports.bus.emit(LOCALE_CHANGED_EVENT, code);

@@ -1,3 +1,4 @@
+import { registerLocaleTable } from '../localeTables';
 import type { ShapeOf, TextKeyOf } from './types';
 import { ugCN } from './ug-CN';
 import { zhCN } from './zh-CN';
@@ -16,15 +17,12 @@ export type ZhMessages = Omit<UgShape, 'settings' | 'coin'> & {
 /** Every key that ends at a text in the Uyghur table (a superset of the Chinese one). */
 export type MessageKey = TextKeyOf<UgMessages>;
 
-function deepFreeze<T extends object>(tree: T): T {
-  for (const value of Object.values(tree)) {
-    if (typeof value === 'object' && value !== null) deepFreeze(value);
-  }
-  return Object.freeze(tree);
-}
+registerLocaleTable('zh-CN', zhCN);
+registerLocaleTable('ug-CN', ugCN);
 
 /**
- * Both tables, shared read-only by every page context: `t` hands groups out as they stand, so a
- * caller must not be able to change another context's texts.
+ * Both tables at once, frozen, for tests and test pages. App code imports only types from here:
+ * the app loads just its own locale's table (`loadLocaleTable`), so a value imported from this
+ * module would put both tables in the first screen.
  */
-export const messages = deepFreeze({ 'zh-CN': zhCN, 'ug-CN': ugCN });
+export const messages = { 'zh-CN': zhCN, 'ug-CN': ugCN } as const;

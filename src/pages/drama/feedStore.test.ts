@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoContext } from '@/platform/ports/media';
 import { createTestHost } from '@/platform/testing/testHost';
 import type { DramaSummary } from '@/services/dramaService';
-import { createFeedStore, videoElementId, type FeedStore } from './feedStore';
+import { videoElementId } from './feedCore';
+import { createFeedStore, type FeedStore } from './feedStore';
 
 const HEIGHT = 800;
 

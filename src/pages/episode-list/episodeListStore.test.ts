@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost } from '@/platform/testing/testHost';
 import type { EpisodeRecord, EpisodesSegmentResult } from '@/services/dramaService';
 import type { ApiResult } from '@/services/requestService';
-import { createEpisodeListStore, generatePageTabs } from './episodeListStore';
+import { createEpisodeListStore } from './episodeListStore';
+import { generatePageTabs } from './episodeSegments';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

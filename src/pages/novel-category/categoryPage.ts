@@ -83,12 +83,8 @@ export interface CategoryPageDeps {
   scope?: PageScope;
 }
 
-export function createCategoryPage(deps: CategoryPageDeps) {
-  const { apiRequest, nav, bars, log } = deps;
-  const scope = deps.scope ?? createPageScope({ log, name: 'novel-category' });
-  // A closed page shows no toast or sheet.
-  const ui = scope.quiet(deps.ui, ['showToast']);
-  const state = reactive<CategoryPageState>({
+function createCategoryState(): CategoryPageState {
+  return {
     pageTitle: PAGE_TITLE,
     categories: [{ id: 0, name: ALL_NAME_UG, name_zh: ALL_NAME_ZH, novelCount: 0 }],
     novels: [],
@@ -104,7 +100,80 @@ export function createCategoryPage(deps: CategoryPageDeps) {
     isLoadingMore: false,
     pendingCategoryId: 0,
     pendingCategoryName: '',
-  });
+  };
+}
+
+/** The category tabs with the "all" entry first, and the one the page was opened for selected. */
+function applyCategories(deps: CategoryPageDeps, state: CategoryPageState, entries: unknown[]): void {
+  const chinese = deps.isChinese();
+  state.categories = withAllEntry(entries, chinese);
+  state.selectedCategoryId = pickCategory(
+    state.categories,
+    state.pendingCategoryId,
+    state.pendingCategoryName,
+  );
+}
+
+/** The categories the home answer names, when the category list gave none. */
+async function loadFallbackCategories(deps: CategoryPageDeps, state: CategoryPageState): Promise<void> {
+  try {
+    const answer = await deps.getNovelsHome({ limit: 12 });
+    const entries = fallbackCategoriesOf(answer, deps.isChinese());
+    if (entries.length > 0) applyCategories(deps, state, entries);
+  } catch (error) {
+    deps.log.error('加载分类兜底数据失败:', error);
+  }
+}
+
+/** The category tabs: the category list, else the home answer's categories. */
+async function loadCategories(deps: CategoryPageDeps, state: CategoryPageState): Promise<void> {
+  try {
+    const answer = await deps.apiRequest('/novels/categories', 'GET', { include_empty: 1 });
+    const chinese = deps.isChinese();
+    const entries = categoryRowsOf(answer)
+      .map((row) => mapCategoryRow(row, chinese))
+      .filter((e): e is NovelCategoryEntry => e !== undefined);
+    if (entries.length > 0) {
+      applyCategories(deps, state, entries);
+      return;
+    }
+  } catch (error) {
+    deps.log.error('加载小说分类失败:', error);
+  }
+  await loadFallbackCategories(deps, state);
+}
+
+function pageQuery(state: CategoryPageState, page: number): Record<string, unknown> {
+  const query: Record<string, unknown> = { page, per_page: PER_PAGE, sort: state.activeSort };
+  if (state.selectedCategoryId > 0) query.category_id = state.selectedCategoryId;
+  return query;
+}
+
+/** Applies a page's answer to the list it was asked for; an answer of an older list changes nothing. */
+function applyPage(
+  state: CategoryPageState,
+  answer: ApiResult,
+  asked: number,
+  reset: boolean,
+  token: LatestToken,
+): void {
+  if (!token.current) return;
+  const rows = novelRowsOf(answer);
+  const items = normalizeNovelList(rows);
+  state.novels = appendUniqueNovels(reset ? [] : state.novels, items);
+  const paging = pagingOf(answer);
+  const current = Number(paging.current_page ?? paging.current ?? asked);
+  state.page = Number.isFinite(current) && current > 0 ? current : asked;
+  state.hasMore = resolveHasMore(paging, state.page, rows.length);
+}
+
+/** The novel category page: tabs, the paged list, its filters and its resets. */
+export function createCategoryPage(deps: CategoryPageDeps) {
+  const { apiRequest, nav, bars, log } = deps;
+  const scope = deps.scope ?? createPageScope({ log, name: 'novel-category' });
+  // A closed page shows no toast or sheet.
+  const ui = scope.quiet(deps.ui, ['showToast']);
+  const state = reactive<CategoryPageState>(createCategoryState());
   // Each reset starts a new list; a next page that answers after one belongs to the old list.
   const lists = createLatest(scope);
   let list: LatestToken = lists.begin();
@@ -130,61 +199,6 @@ export function createCategoryPage(deps: CategoryPageDeps) {
     }
   }
 
-  function applyCategories(entries: unknown[]): void {
-    const chinese = deps.isChinese();
-    state.categories = withAllEntry(entries, chinese);
-    state.selectedCategoryId = pickCategory(
-      state.categories,
-      state.pendingCategoryId,
-      state.pendingCategoryName,
-    );
-  }
-
-  async function loadFallbackCategories(): Promise<void> {
-    try {
-      const answer = await deps.getNovelsHome({ limit: 12 });
-      const entries = fallbackCategoriesOf(answer, deps.isChinese());
-      if (entries.length > 0) applyCategories(entries);
-    } catch (error) {
-      log.error('加载分类兜底数据失败:', error);
-    }
-  }
-
-  async function loadCategories(): Promise<void> {
-    try {
-      const answer = await apiRequest('/novels/categories', 'GET', { include_empty: 1 });
-      const chinese = deps.isChinese();
-      const entries = categoryRowsOf(answer)
-        .map((row) => mapCategoryRow(row, chinese))
-        .filter((e): e is NovelCategoryEntry => e !== undefined);
-      if (entries.length > 0) {
-        applyCategories(entries);
-        return;
-      }
-    } catch (error) {
-      log.error('加载小说分类失败:', error);
-    }
-    await loadFallbackCategories();
-  }
-
-  function pageQuery(page: number): Record<string, unknown> {
-    const query: Record<string, unknown> = { page, per_page: PER_PAGE, sort: state.activeSort };
-    if (state.selectedCategoryId > 0) query.category_id = state.selectedCategoryId;
-    return query;
-  }
-
-  /** Applies a page's answer to the list it was asked for; an answer of an older list changes nothing. */
-  function applyPage(answer: ApiResult, asked: number, reset: boolean, token: LatestToken): void {
-    if (!token.current) return;
-    const rows = novelRowsOf(answer);
-    const items = normalizeNovelList(rows);
-    state.novels = appendUniqueNovels(reset ? [] : state.novels, items);
-    const paging = pagingOf(answer);
-    const current = Number(paging.current_page ?? paging.current ?? asked);
-    state.page = Number.isFinite(current) && current > 0 ? current : asked;
-    state.hasMore = resolveHasMore(paging, state.page, rows.length);
-  }
-
   async function loadFirstPage(): Promise<void> {
     const token = (list = lists.begin());
     state.page = 1;
@@ -192,8 +206,8 @@ export function createCategoryPage(deps: CategoryPageDeps) {
     state.novels = [];
     state.isLoading = true;
     try {
-      const answer = await scope.live(apiRequest('/novels/category/list', 'GET', pageQuery(1)));
-      applyPage(answer, 1, true, token);
+      const answer = await scope.live(apiRequest('/novels/category/list', 'GET', pageQuery(state, 1)));
+      applyPage(state, answer, 1, true, token);
     } catch (error) {
       log.error('加载分类小说失败:', error);
       // A newer reset waiting to run shows its own outcome.
@@ -216,8 +230,8 @@ export function createCategoryPage(deps: CategoryPageDeps) {
     const token = list;
     state.isLoadingMore = true;
     try {
-      const answer = await scope.live(apiRequest('/novels/category/list', 'GET', pageQuery(page)));
-      applyPage(answer, page, false, token);
+      const answer = await scope.live(apiRequest('/novels/category/list', 'GET', pageQuery(state, page)));
+      applyPage(state, answer, page, false, token);
     } catch (error) {
       log.error('加载分类小说失败:', error);
     } finally {
@@ -238,7 +252,7 @@ export function createCategoryPage(deps: CategoryPageDeps) {
       const id = Number(query.categoryId);
       state.pendingCategoryId = Number.isFinite(id) && id > 0 ? id : 0;
       if (query.categoryName !== undefined) state.pendingCategoryName = decodeQueryValue(query.categoryName);
-      await loadCategories();
+      await loadCategories(deps, state);
       await refreshList();
     },
     show: applyBarStyle,

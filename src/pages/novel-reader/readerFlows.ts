@@ -23,14 +23,14 @@ import {
 import type { PageLang } from '@/pages/novel-shared/values';
 import type { ReaderFlows, ReaderHooks, ReaderPageState } from './readerPage';
 import { placeholderChapter } from './readerPage';
-import { isChineseLocale, type TextPair } from './readerValues';
+import { isChineseLocale, READER_TAG, type TextPair } from './readerValues';
 
 /*
  * The reader's binding of the chapter access, purchase and unlock flows it shares with the audio
  * player: the reader's variant of every reading, its own text pairs, system toasts only.
  */
 
-const TAG = '[NovelReader]';
+const TAG = READER_TAG;
 
 /** Part and chapter names of the reader: Uyghur in both languages. */
 const READER_NAMES: ChapterNames = {

@@ -1,17 +1,19 @@
 import { reactive } from 'vue';
 import type { Host } from '@/platform/host';
-import { createLatest, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
+import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { DysdkEventService } from '@/services/dysdkEventService';
 import type { LocalWatchHistory } from '@/services/localWatchHistory';
 import { createChapterPageState } from '@/pages/novel-shared/chapterLoads';
-import type { NovelChapterState } from '@/pages/novel-shared/chapterState';
+import { unsettledChapter, type NovelChapterState } from '@/pages/novel-shared/chapterState';
 import { createPurchaseState, type PurchaseState } from '@/pages/novel-shared/purchaseFlows';
+import { createReaderMoves } from './readerMoves';
+import { createReaderPanels } from './readerPanels';
+import { createReaderReturn } from './readerReturn';
 import {
-  FONT_SIZE_KEY,
   LOADING_TEXT,
   NAV_BAR_HEIGHT,
+  READER_TAG,
   READER_TEXTS,
-  THEME_KEY,
   chapterEndMark,
   detailPageUrl,
   isChineseLocale,
@@ -23,42 +25,25 @@ import {
   resolveChapterContent,
   usableStatusBarHeight,
   type ReaderFontSize,
-  type ReaderThemeName,
   type TextPair,
 } from './readerValues';
-import { VIP_RETURN_KEY, decideVipReturn, readVipPurchaseReturnPayload } from './vipReturn';
 
 /** How long the same chapter's reading history is not written again (unless forced). */
 export const HISTORY_MIN_INTERVAL_MS = 8000;
-const TAG = '[NovelReader]';
+const TAG = READER_TAG;
 
 /** The placeholder current chapter while the list has no entry at the current index. */
 export function placeholderChapter(): NovelChapterState {
-  return {
+  return unsettledChapter({
     chapterId: 0,
     partId: 0,
-    chapterNumber: 0,
     partChapterNumber: 0,
     part: LOADING_TEXT,
     title: LOADING_TEXT,
     content: '',
-    isUnlocked: true,
-    permissionDeferred: true,
     unlockMode: 'ad',
-    adWatchFree: false,
-    shareWatchFree: false,
-    coinPrice: 0,
     accessType: 'unknown',
-    lockReason: undefined,
-    purchaseTargetType: '',
-    purchaseTargetId: 0,
-    purchasePrice: 0,
-    purchaseCashPrice: 0,
-    isPurchased: false,
-    partBought: false,
-    durationSec: 0,
-    audioUrl: '',
-  };
+  });
 }
 
 /** The page's own fields; the chapter list, access and purchase fields are the shared flows'. */
@@ -172,6 +157,90 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** What the reader's parts share: its state, the shared flows, scope, storage, texts and panels. */
+export interface ReaderContext {
+  state: ReaderPageState;
+  flows: ReaderFlows;
+  scope: PageScope;
+  host: ReaderPageDeps['host'];
+  now(): number;
+  toast(pair: TextPair): void;
+  currentChapter(): NovelChapterState;
+  selectPart(name: string | undefined): void;
+  closeAllPanels(): void;
+}
+
+/** The app's reading history: one entry a chapter, at most every few seconds unless forced. */
+function createReadingHistory(
+  state: ReaderPageState,
+  now: () => number,
+  watchHistory: ReaderPageDeps['watchHistory'],
+  currentChapter: () => NovelChapterState,
+) {
+  return function syncNovelWatchHistory(
+    chapter?: NovelChapterState | Record<string, unknown>,
+    force = false,
+  ): void {
+    const c = (chapter ?? currentChapter()) as Record<string, unknown>;
+    const chapterId = numberOf(c.chapterId) || numberOf(c.id) || numberOf(c.chapter_id);
+    const novelId = state.novelId || numberOf(c.novelId) || numberOf(c.novel_id);
+    if (!(chapterId > 0) || !(novelId > 0)) return;
+    const at = now();
+    const { lastChapterId, lastRecordedAt } = state.historySync;
+    if (!force && chapterId === lastChapterId && at - lastRecordedAt < HISTORY_MIN_INTERVAL_MS) return;
+    const title = state.bookTitle || '';
+    watchHistory.recordNovelWatchHistory({
+      novelId,
+      title,
+      titleZh: title,
+      cover: state.novelCover || '',
+      chapterId,
+      chapterNumber: numberOf(c.chapterNumber) || numberOf(c.chapter_number),
+      chapterTitle: textOf(c.title) || textOf(c.chapterTitle),
+      part: textOf(c.part) || textOf(c.partName),
+      mode: 'text',
+      progress: readingProgress(state.currentIndex, state.chapters.length),
+    });
+    state.historySync = { lastChapterId: chapterId, lastRecordedAt: at };
+  };
+}
+
+/** The query's novel, entry chapter, title and cover, and the stored reading settings. */
+function applyEntry(
+  state: ReaderPageState,
+  query: Record<string, unknown> | undefined,
+  settings: ReturnType<typeof readStoredSettings>,
+): void {
+  state.theme = settings.theme;
+  state.currentFontSize = settings.fontSize;
+  if (settings.coinBalance !== undefined) state.coinBalance = settings.coinBalance;
+  const q = readReaderQuery(query);
+  if (q.bookTitle !== undefined) state.bookTitle = q.bookTitle;
+  if (q.cover !== undefined) state.novelCover = q.cover;
+  state.novelId = q.novelId;
+  state.initialChapterId = q.chapterId;
+  state.initialPartId = q.partId;
+  state.initialPartName = q.partName;
+  state.initialChapterTitle = q.chapterTitle;
+}
+
+/** Derived values of the screen. */
+function readerView({ state, flows, currentChapter }: ReaderContext) {
+  return {
+    headerTitle: () => state.bookTitle || LOADING_TEXT,
+    currentChapter,
+    progressText(): string {
+      const total = flows.hasPendingChapters() ? state.plannedChaptersCount : state.chapters.length;
+      return progressText(currentChapter().part, state.currentIndex, total);
+    },
+    showPaywall: () => !currentChapter().isUnlocked,
+    endMark: () => chapterEndMark(currentChapter().title),
+    canPrev: () => state.currentIndex > 0,
+    canNext: () => state.currentIndex < state.chapters.length - 1 || flows.hasPendingChapters(),
+  };
+}
+
+/** The novel reader: entry, reading history, chapter moves, panels and returns over the shared flows. */
 export function createReaderPage(deps: ReaderPageDeps) {
   const { host, watchHistory, attribution } = deps;
   const { storage, nav, log } = host;
@@ -180,9 +249,6 @@ export function createReaderPage(deps: ReaderPageDeps) {
   // A closed page shows no toast.
   const ui = scope.ui(host.ui);
   const state = reactive(createReaderState()) as ReaderPageState;
-  // Chapter moves: only the newest move goes on after its chapter's answer.
-  const moves = createLatest(scope);
-  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   const chinese = () => isChineseLocale(storage);
   const text = (pair: TextPair) => pickText(pair, chinese());
@@ -214,7 +280,22 @@ export function createReaderPage(deps: ReaderPageDeps) {
     closeAllPanels,
     scope,
   };
+  const syncNovelWatchHistory = createReadingHistory(state, now, watchHistory, currentChapter);
   const flows = deps.flows(state, hooks);
+  const ctx: ReaderContext = {
+    state,
+    flows,
+    scope,
+    host,
+    now,
+    toast,
+    currentChapter,
+    selectPart,
+    closeAllPanels,
+  };
+  const moves = createReaderMoves(ctx);
+  const panels = createReaderPanels(ctx);
+  const returns = createReaderReturn(ctx);
 
   function syncStatusBarMetrics(): void {
     try {
@@ -222,30 +303,6 @@ export function createReaderPage(deps: ReaderPageDeps) {
     } catch {
       state.statusBarHeight = 0;
     }
-  }
-
-  function syncNovelWatchHistory(chapter?: NovelChapterState | Record<string, unknown>, force = false): void {
-    const c = (chapter ?? currentChapter()) as Record<string, unknown>;
-    const chapterId = numberOf(c.chapterId) || numberOf(c.id) || numberOf(c.chapter_id);
-    const novelId = state.novelId || numberOf(c.novelId) || numberOf(c.novel_id);
-    if (!(chapterId > 0) || !(novelId > 0)) return;
-    const at = now();
-    const { lastChapterId, lastRecordedAt } = state.historySync;
-    if (!force && chapterId === lastChapterId && at - lastRecordedAt < HISTORY_MIN_INTERVAL_MS) return;
-    const title = state.bookTitle || '';
-    watchHistory.recordNovelWatchHistory({
-      novelId,
-      title,
-      titleZh: title,
-      cover: state.novelCover || '',
-      chapterId,
-      chapterNumber: numberOf(c.chapterNumber) || numberOf(c.chapter_number),
-      chapterTitle: textOf(c.title) || textOf(c.chapterTitle),
-      part: textOf(c.part) || textOf(c.partName),
-      mode: 'text',
-      progress: readingProgress(state.currentIndex, state.chapters.length),
-    });
-    state.historySync = { lastChapterId: chapterId, lastRecordedAt: at };
   }
 
   async function initializePage(): Promise<void> {
@@ -262,18 +319,7 @@ export function createReaderPage(deps: ReaderPageDeps) {
 
   async function load(query: Record<string, unknown> | undefined): Promise<void> {
     syncStatusBarMetrics();
-    const settings = readStoredSettings(storage);
-    state.theme = settings.theme;
-    state.currentFontSize = settings.fontSize;
-    if (settings.coinBalance !== undefined) state.coinBalance = settings.coinBalance;
-    const q = readReaderQuery(query);
-    if (q.bookTitle !== undefined) state.bookTitle = q.bookTitle;
-    if (q.cover !== undefined) state.novelCover = q.cover;
-    state.novelId = q.novelId;
-    state.initialChapterId = q.chapterId;
-    state.initialPartId = q.partId;
-    state.initialPartName = q.partName;
-    state.initialChapterTitle = q.chapterTitle;
+    applyEntry(state, query, readStoredSettings(storage));
     flows.syncLoginStateFromStorage();
     if (state.novelId > 0) {
       void attribution
@@ -287,140 +333,12 @@ export function createReaderPage(deps: ReaderPageDeps) {
     }
   }
 
-  async function consumeVipPurchaseReturn(): Promise<boolean> {
-    if (state.handlingVipReturn || !state.pageReady) return false;
-    const flag = readVipPurchaseReturnPayload(storage);
-    if (!flag) return false;
-    const decision = decideVipReturn(flag, {
-      now: now(),
-      novelId: state.novelId,
-      currentChapterId: currentChapter().chapterId,
-    });
-    if (decision.kind === 'keep') return false;
-    removeFlag();
-    if (decision.kind === 'drop') return false;
-    state.handlingVipReturn = true;
-    try {
-      await flows.refreshAfterPurchase(decision.chapterId);
-      return true;
-    } catch (error) {
-      log.warn(`${TAG} consumeVipPurchaseReturn`, error);
-      return false;
-    } finally {
-      state.handlingVipReturn = false;
-    }
-  }
-
-  function removeFlag(): void {
-    try {
-      storage.remove(VIP_RETURN_KEY);
-    } catch (error) {
-      log.warn(`${TAG} vip return flag`, error);
-    }
-  }
-
-  async function handlePageResume(): Promise<void> {
-    if (state.handlingResume || state.requestingPurchase || state.loadingChapter) return;
-    if (!(state.novelId > 0) || !(currentChapter().chapterId > 0)) return;
-    state.handlingResume = true;
-    try {
-      await flows.loadCurrentChapterContent(true);
-      if (currentChapter().isUnlocked) return;
-      await flows.tryAutoPurchaseCurrentChapter({ autoTriggered: true, redirectOnInsufficient: false });
-    } finally {
-      state.handlingResume = false;
-    }
-  }
-
-  async function handlePageShow(): Promise<void> {
-    if (await consumeVipPurchaseReturn()) return;
-    // Back from a payment sheet: what the backend says of the order, not what the pay call said.
-    if (await flows.confirmOpenOrderOnShow()) return;
-    await handlePageResume();
-  }
-
   function show(): Promise<void> | undefined {
     scope.show();
     syncStatusBarMetrics();
     flows.syncLoginStateFromStorage();
     if (!state.pageReady) return undefined;
-    return handlePageShow().catch((error: unknown) => log.warn(`${TAG} handlePageShow`, error));
-  }
-
-  function scrollToTop(): void {
-    // 1 then 0, so the text returns to the top even when the last position given was already 0.
-    state.contentScrollTop = 1;
-    scope.cancel(scrollTimer);
-    scrollTimer = scope.after(0, () => {
-      scrollTimer = undefined;
-      state.contentScrollTop = 0;
-    });
-  }
-
-  async function moveTo(index: number, closePanels: boolean): Promise<void> {
-    const move = moves.begin();
-    state.currentIndex = index;
-    selectPart(currentChapter().part);
-    if (closePanels) closeAllPanels();
-    scrollToTop();
-    flows.updatePartPrice();
-    await flows.loadCurrentChapterContent(true);
-    // A newer move (a quick second "next") owns the page now.
-    if (!move.current) return;
-    await flows.tryAutoPurchaseCurrentChapter({ autoTriggered: true, redirectOnInsufficient: false });
-  }
-
-  function jumpTo(index: number): Promise<void> {
-    if (!(index >= 0 && index < state.chapters.length)) return Promise.resolve();
-    return moveTo(index, true);
-  }
-
-  function changeChapter(step: -1 | 1): Promise<void> {
-    const target = state.currentIndex + step;
-    if (target < 0) return Promise.resolve();
-    if (target >= state.chapters.length) {
-      if (step > 0 && flows.hasPendingChapters()) toast(READER_TEXTS.stillUpdating);
-      return Promise.resolve();
-    }
-    return moveTo(target, false);
-  }
-
-  async function openDrawer(): Promise<void> {
-    if (state.chapters.length === 0) await flows.loadTocData({ silent: true, force: true });
-    if (!scope.alive) return;
-    // The placeholder chapter's part names no part of the list.
-    selectPart(state.chapters[state.currentIndex]?.part || flows.tocPartNames()[0]);
-    if (flows.selectedPartItems().length > 0) {
-      state.showOverlay = true;
-      state.showToc = true;
-      state.showSettings = false;
-    } else {
-      toast(READER_TEXTS.tocEmpty);
-    }
-  }
-
-  function openSettings(): void {
-    state.showOverlay = true;
-    state.showSettings = true;
-    state.showToc = false;
-  }
-
-  function store(key: string, value: unknown): void {
-    try {
-      storage.set(key, value);
-    } catch (error) {
-      log.warn(`${TAG} store ${key}`, error);
-    }
-  }
-
-  function setFontSize(size: ReaderFontSize): void {
-    state.currentFontSize = size;
-    store(FONT_SIZE_KEY, size);
-  }
-
-  function setTheme(name: ReaderThemeName): void {
-    state.theme = name;
-    store(THEME_KEY, name);
+    return returns.handlePageShow().catch((error: unknown) => log.warn(`${TAG} handlePageShow`, error));
   }
 
   async function goBack(): Promise<void> {
@@ -437,19 +355,7 @@ export function createReaderPage(deps: ReaderPageDeps) {
     scope.unload();
   }
 
-  // Derived values of the screen.
-  const view = {
-    headerTitle: () => state.bookTitle || LOADING_TEXT,
-    currentChapter,
-    progressText(): string {
-      const total = flows.hasPendingChapters() ? state.plannedChaptersCount : state.chapters.length;
-      return progressText(currentChapter().part, state.currentIndex, total);
-    },
-    showPaywall: () => !currentChapter().isUnlocked,
-    endMark: () => chapterEndMark(currentChapter().title),
-    canPrev: () => state.currentIndex > 0,
-    canNext: () => state.currentIndex < state.chapters.length - 1 || flows.hasPendingChapters(),
-  };
+  const view = readerView(ctx);
 
   return {
     state,
@@ -462,20 +368,20 @@ export function createReaderPage(deps: ReaderPageDeps) {
     hide: () => scope.hide(),
     unload,
     initializePage,
-    handlePageShow,
-    handlePageResume,
-    consumeVipPurchaseReturn,
+    handlePageShow: returns.handlePageShow,
+    handlePageResume: returns.handlePageResume,
+    consumeVipPurchaseReturn: returns.consumeVipPurchaseReturn,
     syncNovelWatchHistory,
     syncStatusBarMetrics,
-    jumpTo,
-    changeChapter,
-    openDrawer,
-    openSettings,
+    jumpTo: moves.jumpTo,
+    changeChapter: moves.changeChapter,
+    openDrawer: panels.openDrawer,
+    openSettings: panels.openSettings,
     closeAllPanels,
     selectPart,
-    setFontSize,
-    setTheme,
-    scrollToTop,
+    setFontSize: panels.setFontSize,
+    setTheme: panels.setTheme,
+    scrollToTop: moves.scrollToTop,
     goBack,
   };
 }

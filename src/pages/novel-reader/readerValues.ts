@@ -164,3 +164,6 @@ export function readingProgress(index: number, listLength: number): number {
 export function usableStatusBarHeight(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 }
+
+/** The reader's log prefix. */
+export const READER_TAG = '[NovelReader]';

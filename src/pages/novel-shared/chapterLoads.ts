@@ -1,34 +1,22 @@
-import {
-  createNewestNext,
-  createPageScope,
-  type NewestNextOutcome,
-  type PageScope,
-} from '@/platform/pageHost/pageScope';
+import { createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { LogPort } from '@/platform/ports/log';
 import type { StoragePort } from '@/platform/ports/storage';
-import { resolveCashPriceFen, type NovelApi, type NovelDetailData } from '@/services/novelApi';
+import type { NovelApi } from '@/services/novelApi';
+import { createChapterRequests } from './chapterRequest';
 import {
-  applyChapterAnswer,
-  collectResolvedChapterStateMap,
-  findIndexByChapterId,
-  flattenChapters,
-  mergeResolvedStateIntoTocChapters,
   partPriceText,
-  pickLocalizedValue,
-  TITLE_FIELDS,
-  tocGroups,
   type ChapterListContext,
   type ChapterNames,
   type ChapterVariant,
   type NovelChapterState,
   type PurchaseMode,
 } from './chapterState';
+import { createListLoads } from './listLoads';
 import {
   asRecord,
   hasPresentField,
   isTruthy,
   resolveBackendMessage,
-  textOf,
   toFiniteNumber,
   type PageLang,
 } from './values';
@@ -84,7 +72,7 @@ export function createChapterPageState(): ChapterPageState {
   };
 }
 
-interface ChapterRequest {
+export interface ChapterRequest {
   silent: boolean;
   skipAutoPlay: boolean;
 }
@@ -122,12 +110,34 @@ export interface ChapterLoadsDeps {
 
 export type ChapterLoads = ReturnType<typeof createChapterLoads>;
 
+/** What the detail, contents and chapter loads share. */
+export interface LoadContext {
+  deps: ChapterLoadsDeps;
+  state: ChapterPageState;
+  scope: PageScope;
+  reader: boolean;
+  /** The player's requests say they are for playback. */
+  scene: { scene?: string };
+  currentChapter(): NovelChapterState;
+  listContext(): ChapterListContext;
+  /** The coins and login an answer carries, kept and stored. */
+  applyUserInfo(userInfo: unknown, kind: 'detail' | 'other'): void;
+  updatePartPrice(): void;
+  /** The backend's message in the page language, else the page's own text. */
+  message(answer: unknown, key: ChapterLoadText): string;
+}
+
+/** An answer without success or data. */
+export function failedAnswer(answer: unknown): boolean {
+  const a = asRecord(answer);
+  return !answer || a.success !== true || !a.data;
+}
+
 /** Detail, contents and chapter requests of a novel page, and how their answers change the list. */
 export function createChapterLoads(deps: ChapterLoadsDeps) {
-  const { state, variant, novelApi, log, tag } = deps;
+  const { state, variant, log, tag } = deps;
   const scope = deps.scope ?? createPageScope();
   const reader = variant === 'reader';
-  const scene = reader ? {} : { scene: 'playback' };
 
   const currentChapter = (): NovelChapterState => state.chapters[state.currentIndex] ?? deps.placeholder();
 
@@ -172,255 +182,28 @@ export function createChapterLoads(deps: ChapterLoadsDeps) {
     );
   }
 
-  function readNovelHeader(
-    data: Partial<NovelDetailData>,
-    kind: 'detail' | 'toc',
-  ): { published: number; planned: number } {
-    const novel = asRecord(data.novel);
-    const summary = asRecord(data.purchase_summary);
-    // A contents answer without a mode keeps the page's; a detail answer without one means the whole novel.
-    const mode =
-      textOf(summary.purchase_mode) ||
-      textOf(novel.purchase_mode) ||
-      (kind === 'toc' ? state.purchaseMode : '') ||
-      'novel';
-    state.purchaseMode = mode === 'part' ? 'part' : 'novel';
-    state.scopeCashPriceFen = resolveCashPriceFen(novel.full_cash_price, novel.full_price);
-    state.bookTitle = pickLocalizedValue(
-      novel,
-      TITLE_FIELDS.ug,
-      TITLE_FIELDS.zh,
-      state.bookTitle,
-      deps.lang(),
-      variant,
-    );
-    state.novelCover = textOf(novel.cover) || textOf(novel.cover_url) || state.novelCover || '';
-    const published = toFiniteNumber(
-      hasPresentField(novel, 'chapters_count') ? novel.chapters_count : summary.total_chapters,
-      0,
-    );
-    const planned = toFiniteNumber(
-      hasPresentField(novel, 'planned_chapters_count')
-        ? novel.planned_chapters_count
-        : novel.target_chapters_count,
-      0,
-    );
-    return { published, planned };
-  }
-
-  function failedAnswer(answer: unknown): boolean {
-    const a = asRecord(answer);
-    return !answer || a.success !== true || !a.data;
-  }
-
-  const message = (answer: unknown, key: ChapterLoadText) =>
-    resolveBackendMessage(asRecord(answer).message, deps.text(key), deps.lang());
-
-  async function loadNovelDetail(
-    options: { includeChapters?: boolean; skipTocFallback?: boolean } = {},
-  ): Promise<void> {
-    const includeChapters = reader ? true : options.includeChapters !== false;
-    const skipTocFallback = reader ? false : options.skipTocFallback === true;
-    if (!state.novelId || state.loadingDetail) return;
-    state.loadingDetail = true;
-    try {
-      const answer = await scope.live(
-        novelApi.getNovelDetail(state.novelId, {
-          include_chapters: includeChapters ? 1 : 0,
-          include_permissions: 0,
-          ...scene,
-        }),
-      );
-      if (failedAnswer(answer)) {
-        deps.systemToast(message(answer, 'loadFailed'));
-        return;
-      }
-      const data = asRecord(answer.data) as Partial<NovelDetailData>;
-      const { published, planned } = readNovelHeader(data, 'detail');
-      state.publishedChaptersCount = published > 0 ? published : 0;
-      state.plannedChaptersCount = planned > 0 ? planned : 0;
-      applyUserInfo(data.user_info, 'detail');
-      const list = flattenChapters(data, listContext());
-      if (reader || includeChapters || list.length > 0) state.chapters = list;
-      if (reader) {
-        if (state.publishedChaptersCount === 0) state.publishedChaptersCount = state.chapters.length;
-        if (state.plannedChaptersCount === 0) state.plannedChaptersCount = state.publishedChaptersCount;
-      } else {
-        if (state.publishedChaptersCount === 0 && includeChapters)
-          state.publishedChaptersCount = state.chapters.length;
-        if (state.plannedChaptersCount === 0) {
-          state.plannedChaptersCount =
-            state.publishedChaptersCount > 0
-              ? state.publishedChaptersCount
-              : includeChapters
-                ? state.chapters.length
-                : 0;
-        }
-      }
-      if (!includeChapters) {
-        updatePartPrice();
-        return;
-      }
-      if (state.chapters.length === 0) {
-        if (!skipTocFallback) {
-          log.log(`${tag} loadNovelDetail:emptyChapters, fallbackToToc`);
-          if ((await loadTocData({ silent: true, force: true })) && state.chapters.length > 0) return;
-        }
-        state.currentIndex = 0;
-        state.selectedPart = undefined;
-        state.config.partPrice = '0.00';
-        return;
-      }
-      if (state.currentIndex >= state.chapters.length) state.currentIndex = 0;
-      state.selectedPart = currentChapter().part;
-      updatePartPrice();
-    } catch (error) {
-      log.warn(`${tag} loadNovelDetail:failed`, error);
-      deps.systemToast(deps.text('networkRetry'));
-    } finally {
-      state.loadingDetail = false;
-    }
-  }
-
-  async function loadTocData(options: { silent?: boolean; force?: boolean } = {}): Promise<boolean> {
-    const silent = options.silent === true;
-    if (!state.novelId || state.loadingToc) return false;
-    if (!options.force && state.chapters.length > 0) return true;
-    state.loadingToc = true;
-    try {
-      const answer = await scope.live(
-        novelApi.getNovelToc(state.novelId, { include_permissions: 0, ...scene }),
-      );
-      if (failedAnswer(answer)) {
-        if (!silent) deps.tocToast(message(answer, 'tocLoadFailed'));
-        return false;
-      }
-      const data = asRecord(answer.data) as Partial<NovelDetailData>;
-      const { published, planned } = readNovelHeader(data, 'toc');
-      if (published > 0) state.publishedChaptersCount = published;
-      if (planned > 0) state.plannedChaptersCount = planned;
-      applyUserInfo(data.user_info, 'other');
-      const kept = collectResolvedChapterStateMap(state.chapters);
-      const { chapters, merged } = mergeResolvedStateIntoTocChapters(
-        flattenChapters(data, listContext()),
-        kept,
-      );
-      if (merged > 0) log.log(`${tag} loadTocData:preserveResolvedState`, { merged });
-      if (chapters.length === 0) {
-        if (!silent) deps.tocToast(deps.text('tocEmpty'));
-        return false;
-      }
-      const before = state.chapters[state.currentIndex];
-      state.chapters = chapters;
-      let at = -1;
-      if (before?.chapterId) at = findIndexByChapterId(chapters, before.chapterId);
-      if (at < 0 && before?.title) at = chapters.findIndex((c) => c.title === before.title);
-      if (at >= 0) state.currentIndex = at;
-      else if (state.currentIndex >= chapters.length) state.currentIndex = 0;
-      state.selectedPart = state.chapters[state.currentIndex]?.part ?? tocGroups(chapters)[0]?.name;
-      updatePartPrice();
-      return true;
-    } catch (error) {
-      log.warn(`${tag} loadTocData:failed`, error);
-      if (!silent) deps.tocToast(deps.text('tocLoadFailed'));
-      return false;
-    } finally {
-      state.loadingToc = false;
-    }
-  }
-
-  function restoreInitialPosition(): void {
-    const list = state.chapters;
-    if (list.length === 0) return;
-    let at = -1;
-    if (state.initialChapterId > 0) at = findIndexByChapterId(list, state.initialChapterId);
-    if (at < 0 && state.initialChapterTitle)
-      at = list.findIndex((c) => c.title === state.initialChapterTitle);
-    if (at < 0 && state.initialPartId > 0) at = list.findIndex((c) => c.partId === state.initialPartId);
-    if (at >= 0) state.currentIndex = at;
-    state.selectedPart = currentChapter().part;
-    updatePartPrice();
-  }
-
-  /** The current chapter's own request; the only thing that settles a chapter's access. */
-  async function requestCurrentChapter(request: ChapterRequest): Promise<void> {
-    const requested = state.chapters[state.currentIndex];
-    if (!state.novelId || !requested?.chapterId) return;
-    const earlier = { ...requested };
-    state.loadingChapter = true;
-    try {
-      const answer = await scope.live(
-        novelApi.getNovelChapter(state.novelId, earlier.chapterId, {
-          reader_mode: reader ? 'text' : 'audio',
-          ...scene,
-        }),
-      );
-      if (failedAnswer(answer)) {
-        if (!request.silent) deps.systemToast(message(answer, 'chapterLoadFailed'));
-        return;
-      }
-      const data = asRecord(answer.data);
-      applyUserInfo(data.user_info, 'other');
-      const next = applyChapterAnswer(earlier, data, {
-        variant,
-        lang: deps.lang(),
-        resolveAudioUrl: deps.resolveAudioUrl,
-      });
-      if (reader && deps.chapterContent) {
-        next.content = deps.chapterContent(next.isUnlocked, asRecord(data.chapter), earlier.content ?? '');
-      }
-      if (!next.isUnlocked && reader) {
-        log.warn('[NovelReader] locked-after-meta', {
-          chapterId: next.chapterId,
-          isPurchased: next.isPurchased,
-          partBought: next.partBought,
-          accessType: next.accessType,
-          lockReason: next.lockReason,
-        });
-      }
-      const at = findIndexByChapterId(state.chapters, earlier.chapterId);
-      if (at < 0) return;
-      state.chapters.splice(at, 1, next);
-      if (state.chapters[state.currentIndex]?.chapterId !== earlier.chapterId) return;
-      updatePartPrice();
-      await deps.afterChapterAnswer?.(state.chapters[at] ?? next, { skipAutoPlay: request.skipAutoPlay });
-    } catch (error) {
-      log.warn(`${tag} loadCurrentChapter:failed`, error);
-      deps.chapterRequestThrew?.();
-      if (!request.silent) deps.systemToast(deps.text('chapterLoadFailed'));
-    } finally {
-      state.loadingChapter = false;
-    }
-  }
-
-  // One chapter request at a time; one asked for meanwhile (a quick second "next") is kept, the
-  // newest only, and sent when the running one ends, for the chapter that is current by then.
-  const chapterRequests = createNewestNext<ChapterRequest>(requestCurrentChapter, scope);
-  let newestRequest: Promise<void> | undefined;
-
-  /**
-   * Asks for the current chapter. Settles once this request has run, or, when a newer one took its
-   * place, once that one has: callers then look at the state the newest answer left.
-   */
-  function loadCurrentChapter(silent = false, options: { skipAutoPlay?: boolean } = {}): Promise<void> {
-    const outcome = chapterRequests.request({ silent, skipAutoPlay: options.skipAutoPlay === true });
-    const settled: Promise<void> = outcome.then((result: NewestNextOutcome) => {
-      if (result === 'ran') return undefined;
-      // Superseded: by a newer request, or by the unload (then nothing follows at all).
-      const newer = newestRequest;
-      return newer && newer !== settled ? newer : new Promise<void>(() => undefined);
-    });
-    newestRequest = settled;
-    return settled;
-  }
+  const ctx: LoadContext = {
+    deps,
+    state,
+    scope,
+    reader,
+    scene: reader ? {} : { scene: 'playback' },
+    currentChapter,
+    listContext,
+    applyUserInfo,
+    updatePartPrice,
+    message: (answer, key) => resolveBackendMessage(asRecord(answer).message, deps.text(key), deps.lang()),
+  };
+  const lists = createListLoads(ctx);
+  const chapters = createChapterRequests(ctx);
 
   return {
     currentChapter,
     persistCoins,
     updatePartPrice,
-    loadNovelDetail,
-    loadTocData,
-    restoreInitialPosition,
-    loadCurrentChapter,
+    loadNovelDetail: lists.loadNovelDetail,
+    loadTocData: lists.loadTocData,
+    restoreInitialPosition: lists.restoreInitialPosition,
+    loadCurrentChapter: chapters.loadCurrentChapter,
   };
 }

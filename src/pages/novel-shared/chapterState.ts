@@ -306,29 +306,20 @@ export function flattenChapters(
     .map(({ entry }) => entry);
 }
 
-/** The entry of a chapter the page knows from its query or the playback record, before any list. */
-export function buildFallbackChapter(
-  entry: { chapterId: unknown; partId: unknown; title: unknown; part: unknown },
-  page: { entryPartName: string; names: ChapterNames; purchaseMode: PurchaseMode; novelId: number },
+/** A chapter no answer has settled yet: open, free and without audio until its own answer says otherwise. */
+export function unsettledChapter(
+  known: Pick<NovelChapterState, 'chapterId' | 'partId' | 'part' | 'title'> & Partial<NovelChapterState>,
 ): NovelChapterState {
-  const chapterId = toFiniteNumber(entry.chapterId, 0);
-  const partId = toFiniteNumber(entry.partId, 0);
   return {
-    chapterId,
-    partId,
     chapterNumber: 0,
-    part: textOf(entry.part) || page.entryPartName.trim() || page.names.partFallback,
-    title:
-      textOf(entry.title) ||
-      fillPlaceholders(page.names.chapterDefault, { num: chapterId === 0 ? '?' : chapterId }),
     isUnlocked: true,
     permissionDeferred: true,
     unlockMode: 'coin',
     adWatchFree: false,
     shareWatchFree: false,
     coinPrice: 0,
-    purchaseTargetType: page.purchaseMode === 'part' ? 'part' : 'novel',
-    purchaseTargetId: partId || page.novelId,
+    purchaseTargetType: '',
+    purchaseTargetId: 0,
     purchasePrice: 0,
     purchaseCashPrice: 0,
     isPurchased: false,
@@ -336,7 +327,27 @@ export function buildFallbackChapter(
     durationSec: 0,
     audioUrl: '',
     lockReason: undefined,
+    ...known,
   };
+}
+
+/** The entry of a chapter the page knows from its query or the playback record, before any list. */
+export function buildFallbackChapter(
+  entry: { chapterId: unknown; partId: unknown; title: unknown; part: unknown },
+  page: { entryPartName: string; names: ChapterNames; purchaseMode: PurchaseMode; novelId: number },
+): NovelChapterState {
+  const chapterId = toFiniteNumber(entry.chapterId, 0);
+  const partId = toFiniteNumber(entry.partId, 0);
+  return unsettledChapter({
+    chapterId,
+    partId,
+    part: textOf(entry.part) || page.entryPartName.trim() || page.names.partFallback,
+    title:
+      textOf(entry.title) ||
+      fillPlaceholders(page.names.chapterDefault, { num: chapterId === 0 ? '?' : chapterId }),
+    purchaseTargetType: page.purchaseMode === 'part' ? 'part' : 'novel',
+    purchaseTargetId: partId || page.novelId,
+  });
 }
 
 /** What a contents reload keeps of entries whose access their own answer already settled. */

@@ -3,16 +3,16 @@ import { createTestHost, type TestHost } from '@/platform/testing/testHost';
 import { createVideoScope } from '@/platform/web/video/videoScope';
 import { isFreeEpisode, type EpisodeRecord, type PlayerEpisodeOperations } from '@/services/dramaService';
 import type { UserRecord } from '@/services/authStorage';
+import { createAccessDecision } from './accessDecision';
 import {
   coinPriceOf,
-  createAccessDecision,
   getPermissionPromptText,
   isAdAccessValid,
   isCoinOnlyEpisode,
   isVipOnlyEpisode,
   isVipOrCoinEpisode,
   membershipFlag,
-} from './accessDecision';
+} from './access/rules';
 import { createEpisodeBatchQueue } from './batchLoader';
 import { buildEpisodeStore, createPlayerTexts, type PlayerEpisode } from './episodeStore';
 import { createPageScope } from '@/platform/pageHost/pageScope';

@@ -1,22 +1,6 @@
 import { hasPlayUrl, rangeNumbers, type EpisodeSlots, type PlayerEpisode } from './episodeStore';
+import type { EpisodePlaceholder, EpisodeTab, GridItem } from './gridItems';
 import type { PlayerCore } from './playerState';
-
-export interface EpisodePlaceholder {
-  id: string;
-  episode_number: number;
-  title: string;
-  isPlaceholder: true;
-}
-
-/** The store's own record (so the sheet shows its changes at once), or a placeholder for a gap. */
-export type GridItem = PlayerEpisode | EpisodePlaceholder;
-
-export interface EpisodeTab {
-  label: string;
-  startEpisode: number;
-  endEpisode: number;
-  index: number;
-}
 
 export const ROW_SIZE = 6;
 export const TAB_SCROLL_RESET_MS = 500;

@@ -1,5 +1,6 @@
 import { rangeNumbers } from './episodeStore';
-import { isPlaceholder, type GridItem } from './episodeGrid';
+import { isPlaceholder } from './episodeGrid';
+import type { GridItem } from './gridItems';
 import type { PlayerCore } from './playerState';
 
 export const SHEET_OPEN_MS = 50;

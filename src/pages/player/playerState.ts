@@ -7,7 +7,7 @@ import type { AuthStorage } from '@/services/authStorage';
 import type { DramaRecord, PlayerEpisodeOperations } from '@/services/dramaService';
 import type { EpisodeBatchQueue } from './batchLoader';
 import type { LoadingMark } from './pageMarks';
-import type { GridItem, EpisodeTab } from './episodeGrid';
+import type { GridItem, EpisodeTab } from './gridItems';
 import {
   BOTTOM_BAR_HEIGHT,
   DEFAULT_COVER,

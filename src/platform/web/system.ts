@@ -49,10 +49,18 @@ export function createWebSystem(
   settings: HostSettings,
   win: Window = window,
 ): Omit<SystemPort, 'getCacheSize' | 'clearCache'> {
+  // Reading the window's size makes the browser lay out a page that changed since; start-up asks
+  // for the system facts many times while it builds the page, so the size is read once per resize.
+  let size: { width: number; height: number } | null = null;
+  win.addEventListener?.('resize', () => (size = null));
+  const windowSize = () =>
+    (size ??= {
+      width: Math.min(win.innerWidth || FRAME_MAX_WIDTH, FRAME_MAX_WIDTH),
+      height: win.innerHeight || 800,
+    });
   return {
     getSystemInfo(): SystemInfo {
-      const width = Math.min(win.innerWidth || FRAME_MAX_WIDTH, FRAME_MAX_WIDTH);
-      const height = win.innerHeight || 800;
+      const { width, height } = windowSize();
       const ua = win.navigator.userAgent;
       return {
         platform: settings.platform,

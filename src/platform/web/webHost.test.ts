@@ -32,4 +32,25 @@ describe('web host', () => {
     createWebHost({ ...options, search: '?devpanel=1' });
     await vi.waitFor(() => expect(document.querySelector('[data-testid="devpanel-button"]')).not.toBeNull());
   });
+
+  it('draws toasts and the loading mark from a chunk loaded at the first call, in the order they were asked for', async () => {
+    const host = createWebHost({
+      search: '',
+      localStorage: createMemoryStorage(),
+      sessionStorage: createMemoryStorage(),
+    });
+    // Both before the chunk is in: the mark must end hidden, the toast shown.
+    host.ui.showLoading({ title: 'wait' });
+    host.ui.hideLoading();
+    host.ui.showToast({ title: 'saved', icon: 'none' });
+    expect(document.querySelector('.tamsel-ui-toast')).toBeNull();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.tamsel-ui-toast')?.textContent).toContain('saved'),
+    );
+    expect(document.querySelector('.tamsel-ui-loading')).toBeNull();
+    // Once loaded, a call draws at once.
+    host.ui.hideToast();
+    host.ui.showLoading({ title: 'again' });
+    expect(document.querySelector('.tamsel-ui-loading')?.textContent).toContain('again');
+  });
 });

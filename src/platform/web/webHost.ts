@@ -1,4 +1,8 @@
+import { defineComponent, h, shallowRef, type Component } from 'vue';
 import type { Host } from '../host';
+import type { LogPort } from '../ports/log';
+import type { UiPort } from '../ports/ui';
+import type { WechatPort } from '../ports/wechat';
 import { createEventBus } from '../shared/eventBus';
 import { createWebAds } from './ads';
 import { createWebAttribution } from './attribution';
@@ -16,10 +20,7 @@ import { createWebMedia } from './video/media';
 import { loadHostSettings, type HostSettings } from './settings';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
-import { createWebUi } from './ui';
 import { createWebUpdatePorts } from './update';
-import { createWebWechat } from './wechat';
-import { createWebWebView } from './webview';
 
 /** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
 export type WebHost = Omit<Host, 'nav' | 'tabBar' | 'log'> & {
@@ -53,6 +54,68 @@ function sessionStore(win: Window): Storage | undefined {
   }
 }
 
+/** Runs `load` once, at the first call, and hands every caller the same result. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
+/**
+ * The simulated WeChat (sign-in, share and payment sheets) is a chunk of its own: the first screen
+ * draws none of it, and every call of the port is asynchronous, so the first one can fetch it.
+ */
+function lazyWechat(load: () => Promise<WechatPort>): WechatPort {
+  // Every argument passes through, so a port that grows an option keeps it.
+  const port = once(load);
+  return {
+    login: (...args) => port().then((w) => w.login(...args)),
+    getUserInfo: (...args) => port().then((w) => w.getUserInfo(...args)),
+    isInstalled: (...args) => port().then((w) => w.isInstalled(...args)),
+    getShareServices: (...args) => port().then((w) => w.getShareServices(...args)),
+    authorizeShare: (...args) => port().then((w) => w.authorizeShare(...args)),
+    share: (...args) => port().then((w) => w.share(...args)),
+    launchMiniProgram: (...args) => port().then((w) => w.launchMiniProgram(...args)),
+    requestPayment: (...args) => port().then((w) => w.requestPayment(...args)),
+  };
+}
+
+/**
+ * Toasts, the loading mark, dialogs and sheets are drawn by a chunk of their own, fetched at the
+ * first call: the first screen shows none of them. Calls made before it is in run in their order
+ * once it is.
+ */
+function lazyUi(load: () => Promise<UiPort>, log: LogPort): UiPort {
+  let ui: UiPort | undefined;
+  let loading: Promise<UiPort> | undefined;
+  const port = () => (loading ??= load().then((loaded) => (ui = loaded)));
+  const later = (call: (ui: UiPort) => void) => {
+    if (ui) call(ui);
+    else port().then(call, (err: unknown) => log.error('dialogs and toasts failed to load', err));
+  };
+  return {
+    showToast: (...args) => later((u) => u.showToast(...args)),
+    hideToast: (...args) => later((u) => u.hideToast(...args)),
+    showLoading: (...args) => later((u) => u.showLoading(...args)),
+    hideLoading: (...args) => later((u) => u.hideLoading(...args)),
+    showModal: (...args) => port().then((u) => u.showModal(...args)),
+    showActionSheet: (...args) => port().then((u) => u.showActionSheet(...args)),
+    setClipboardData: (...args) => port().then((u) => u.setClipboardData(...args)),
+  };
+}
+
+/** A component that renders `load`'s component, passing everything through, once it is in. */
+function lazyComponent(name: string, load: () => Promise<Component>): Component {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const inner = shallowRef<Component | null>(null);
+      void load().then((c) => (inner.value = c));
+      return () => (inner.value ? h(inner.value, attrs) : null);
+    },
+  });
+}
+
 export function createWebHost(options: WebHostOptions = {}): WebHost {
   const win = options.window ?? window;
   const doc = win.document;
@@ -72,7 +135,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       ...createWebSystem(settings, win),
       ...createWebCache(browserCacheStores(win, options.localStorage)),
     },
-    ui: createWebUi(doc),
+    ui: lazyUi(() => import('./ui').then((m) => m.createWebUi(doc)), log),
     bars: createWebBars(doc),
     http: createFetchHttp(),
     browser: createWebBrowser(win),
@@ -80,9 +143,15 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     fonts: createWebFonts(doc),
     gc: createWebGc(win),
     media: createWebMedia(doc),
-    wechat: createWebWechat({ doc, settings, log }),
+    wechat: lazyWechat(() => import('./wechat').then((m) => m.createWebWechat({ doc, settings, log }))),
     ads: createWebAds({ doc, settings, log }),
-    webview: createWebWebView({ win }),
+    // The embedded web page comes with the page that shows it.
+    webview: {
+      WebView: lazyComponent(
+        'WebView',
+        once(() => import('./webview').then((m) => m.createWebWebView({ win }).WebView)),
+      ),
+    },
     audio: createWebAudio({ doc, log }),
     ...createWebUpdatePorts({ win, log }),
     plugins: createWebAttribution({

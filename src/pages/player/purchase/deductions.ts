@@ -58,3 +58,20 @@ export function saysAlreadyBought(answer: unknown): boolean {
   const code = (answer as { code?: unknown }).code;
   return code === 409 || code === 'ALREADY_PURCHASED';
 }
+
+/** The access flags a refused deduction leaves: the episode is locked again and asks for a purchase. */
+export function lockAfterRefusal(episode: {
+  can_watch?: boolean;
+  need_purchase?: boolean;
+  permission_checked?: boolean;
+  should_auto_deduct?: boolean;
+  should_show_lock?: boolean;
+  deductionRefused?: boolean;
+}): void {
+  episode.can_watch = false;
+  episode.need_purchase = true;
+  episode.permission_checked = true;
+  episode.should_auto_deduct = false;
+  episode.should_show_lock = true;
+  episode.deductionRefused = true;
+}

@@ -4,7 +4,8 @@ import { createAuthStorage } from '@/services/authStorage';
 import { episode, flowHost, ok, refused, scripted, settle, type Answer } from '../unlock/unlock.fixture';
 import type { FlowEpisode } from '../unlock/unlockState';
 import { createDeductionGuard } from './deductions';
-import { createPurchaseFlow, type PurchasePageState } from './purchaseFlow';
+import { createPurchaseFlow } from './purchaseFlow';
+import type { PurchasePageState } from './purchaseState';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAdLoadOutcome, FakeAdShowOutcome } from '@/platform/testing/testHost';
-import { AD_LOAD_TIMEOUT_MS, createAdUnlock } from './adUnlock';
+import { createAdUnlock } from './adUnlock';
+import { AD_LOAD_TIMEOUT_MS } from './rewardedAd';
 import { episode, flowHost, ok, refused, scripted, settle, unlockState, type Answer } from './unlock.fixture';
 
 beforeEach(() => vi.useFakeTimers());

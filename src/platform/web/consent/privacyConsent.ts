@@ -5,34 +5,10 @@ import {
   type LegalPage,
 } from '../../../config/privacyConsent';
 import type { Host } from '../../host';
+import { hasConsent, remember } from './consentRecord';
 import './consentPrompt.css';
 
-export const CONSENT_STORAGE_KEY = `privacy_consent_v${prompt.version}`;
-
-/** What is remembered once the user agrees; a record of another version does not count. */
-export interface ConsentRecord {
-  version: string;
-  acceptedAt: number;
-}
-
-export function hasConsent(host: Host): boolean {
-  const stored = host.storage.get(CONSENT_STORAGE_KEY);
-  return (
-    typeof stored === 'object' &&
-    stored !== null &&
-    (stored as Partial<ConsentRecord>).version === prompt.version
-  );
-}
-
-function remember(host: Host): void {
-  const record: ConsentRecord = { version: prompt.version, acceptedAt: Date.now() };
-  try {
-    host.storage.set(CONSENT_STORAGE_KEY, record);
-  } catch (err) {
-    // The user agreed: start anyway; the prompt simply comes back next launch.
-    host.log.warn('privacy consent not stored', String(err));
-  }
-}
+export { CONSENT_STORAGE_KEY, hasConsent, type ConsentRecord } from './consentRecord';
 
 type Choice = 'accept' | 'refuse';
 
