@@ -20,7 +20,19 @@ export default mergeConfig(
     build: {
       outDir: fileURLToPath(new URL('./dist-harness', import.meta.url)),
       emptyOutDir: true,
-      rollupOptions: { input },
+      rollupOptions: {
+        input,
+        // The test pages load both message tables at once on purpose, so the app's lazy table
+        // import cannot split them off here; that is expected, not worth a warning.
+        onwarn(warning, warn) {
+          if (
+            warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+            /src\/locales\/messages\//.test(warning.message)
+          )
+            return;
+          warn(warning);
+        },
+      },
     },
   }),
 );

@@ -1,18 +1,11 @@
 import { registerLocaleTable } from '../localeTables';
-import type { ShapeOf, TextKeyOf } from './types';
+import type { UgMessages } from './tableShapes';
+import type { TextKeyOf } from './types';
 import { ugCN } from './ug-CN';
 import { zhCN } from './zh-CN';
 
 export type { MessageTree } from './types';
-
-export type UgMessages = typeof ugCN;
-type UgShape = ShapeOf<UgMessages>;
-
-/** Names only the Uyghur table holds; no screen asks for them. */
-export type ZhMessages = Omit<UgShape, 'settings' | 'coin'> & {
-  readonly settings: Omit<UgShape['settings'], 'openingCustomerService'>;
-  readonly coin: Omit<UgShape['coin'], 'benefits'>;
-};
+export type { UgMessages, ZhMessages } from './tableShapes';
 
 /** Every key that ends at a text in the Uyghur table (a superset of the Chinese one). */
 export type MessageKey = TextKeyOf<UgMessages>;

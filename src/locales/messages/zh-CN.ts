@@ -1,5 +1,5 @@
 import { appIdentity } from '@/config/appIdentity';
-import type { ZhMessages } from './index';
+import type { ZhMessages } from './tableShapes';
 
 /**
  * The Chinese table. Typed by the Uyghur table's tree, so a name missing on either side (or a

@@ -1,4 +1,4 @@
-import { asMode, type DetailContext } from './detailPage';
+import { asMode, type DetailContext } from './detailContext';
 import {
   pageUrl,
   storedUserId,

@@ -16,7 +16,7 @@ import {
   type NovelPartEntry,
   type Rec,
 } from './detailRecords';
-import type { DetailPageState } from './detailPage';
+import type { DetailPageState } from './detailContext';
 
 export const TAG = '[novel-detail]';
 

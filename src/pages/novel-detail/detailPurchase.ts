@@ -3,7 +3,7 @@ import { createWechatOrders } from '@/pages/novel-shared/wechatOrder';
 import type { NovelBody } from '@/services/novelApi';
 import { isRecord, type Rec } from './detailRecords';
 import { TAG } from './detailLoad';
-import type { DetailContext, LoginAction } from './detailPage';
+import type { DetailContext, LoginAction } from './detailContext';
 import { TEXTS } from './detailTexts';
 
 export const VIP_ROUTE = '/pages/vip/vip';

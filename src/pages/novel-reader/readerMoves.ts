@@ -1,5 +1,5 @@
 import { createLatest } from '@/platform/pageHost/pageScope';
-import type { ReaderContext } from './readerPage';
+import type { ReaderContext } from './readerContext';
 import { READER_TEXTS } from './readerValues';
 
 export type ReaderMoves = ReturnType<typeof createReaderMoves>;

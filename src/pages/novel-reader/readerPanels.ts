@@ -1,4 +1,4 @@
-import type { ReaderContext } from './readerPage';
+import type { ReaderContext } from './readerContext';
 import {
   FONT_SIZE_KEY,
   READER_TAG,

@@ -1,4 +1,4 @@
-import type { ReaderContext } from './readerPage';
+import type { ReaderContext } from './readerContext';
 import { READER_TAG } from './readerValues';
 import { VIP_RETURN_KEY, decideVipReturn, readVipPurchaseReturnPayload } from './vipReturn';
 

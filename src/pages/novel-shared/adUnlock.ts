@@ -1,7 +1,7 @@
 import type { RewardedAdCloseDetail } from '@/platform/ports/ads';
 import type { ActionTicket } from '@/platform/pageHost/pageScope';
 import { createRewardedAd } from './rewardedAdView';
-import type { UnlockContext } from './unlockFlows';
+import type { UnlockContext } from './unlockContext';
 
 export type AdUnlock = ReturnType<typeof createAdUnlock>;
 

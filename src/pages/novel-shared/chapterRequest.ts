@@ -1,5 +1,5 @@
 import { createNewestNext, type NewestNextOutcome } from '@/platform/pageHost/pageScope';
-import { failedAnswer, type ChapterRequest, type LoadContext } from './chapterLoads';
+import { failedAnswer, type ChapterRequest, type LoadContext } from './chapterLoadContext';
 import { applyChapterAnswer, findIndexByChapterId, type NovelChapterState } from './chapterState';
 import { asRecord } from './values';
 

@@ -1,7 +1,7 @@
 import type { ActionTicket } from '@/platform/pageHost/pageScope';
 import type { NovelBody } from '@/services/novelApi';
 import type { ApiResult } from '@/services/requestService';
-import type { PurchaseContext, SilentPurchaseOptions } from './purchaseFlows';
+import type { PurchaseContext, SilentPurchaseOptions } from './purchaseContext';
 import type { PurchaseLogin } from './purchaseLogin';
 import type { PurchaseRoutes } from './purchaseRoutes';
 import { asRecord, isAlreadyPurchasedResult, textOf } from './values';

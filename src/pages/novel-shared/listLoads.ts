@@ -1,5 +1,5 @@
 import { resolveCashPriceFen, type NovelDetailData } from '@/services/novelApi';
-import { failedAnswer, type ChapterPageState, type LoadContext } from './chapterLoads';
+import { failedAnswer, type ChapterPageState, type LoadContext } from './chapterLoadContext';
 import {
   collectResolvedChapterStateMap,
   findIndexByChapterId,

@@ -1,5 +1,5 @@
 import type { NovelBody } from '@/services/novelApi';
-import type { PendingLoginAction, PurchaseContext } from './purchaseFlows';
+import type { PendingLoginAction, PurchaseContext } from './purchaseContext';
 import { readStoredUser, textOf, toFiniteNumber } from './values';
 
 export type PurchaseLogin = ReturnType<typeof createPurchaseLogin>;

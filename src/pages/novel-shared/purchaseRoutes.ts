@@ -1,5 +1,5 @@
 import { chapterCoinPrice } from './chapterState';
-import type { PurchaseContext } from './purchaseFlows';
+import type { PurchaseContext } from './purchaseContext';
 
 export const RECHARGE_NAV_RELEASE_MS = 600;
 export const COIN_RECHARGE_ROUTE = '/pages/coin-recharge/coin-recharge';

@@ -1,6 +1,6 @@
 import type { RewardedAdCloseDetail, RewardedAdView } from '@/platform/ports/ads';
 import { rewardedAdOptions } from '@/platform/ports/ads';
-import type { UnlockContext } from './unlockFlows';
+import type { UnlockContext } from './unlockContext';
 
 export const AD_LOAD_TIMEOUT_MS = 8000;
 

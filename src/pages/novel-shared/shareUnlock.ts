@@ -1,5 +1,5 @@
 import type { ActionTicket } from '@/platform/pageHost/pageScope';
-import type { UnlockContext, ShareResult, UnlockText } from './unlockFlows';
+import type { UnlockContext, ShareResult, UnlockText } from './unlockContext';
 import { asRecord, isAlreadyPurchasedResult, textOf } from './values';
 
 export const SHARE_RECOVERY_LIMIT_MS = 180000;

@@ -1,6 +1,6 @@
 import type { ActionTicket } from '@/platform/pageHost/pageScope';
 import type { NovelBody } from '@/services/novelApi';
-import type { PurchaseContext } from './purchaseFlows';
+import type { PurchaseContext } from './purchaseContext';
 import type { PurchaseLogin } from './purchaseLogin';
 import { textOf, toFiniteNumber } from './values';
 import { createWechatOrders } from './wechatOrder';
