@@ -3,7 +3,7 @@
 const MAX_DEPTH = 3;
 const DAY_MS = 86_400_000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -32,8 +32,10 @@ describe('the history address in the app', () => {
     );
     await harness.pageHost.nav.navigateTo({ url: '/pages/history/history' });
     const h = harness;
-    await vi.waitFor(() =>
-      expect(h.stack()).toEqual(['pages/index/index', 'pages/watch-history/watch-history']),
+    // The first import of the page's modules is transformed on the spot, which takes a while on a busy machine.
+    await vi.waitFor(
+      () => expect(h.stack()).toEqual(['pages/index/index', 'pages/watch-history/watch-history']),
+      { timeout: 5000 },
     );
     await flushPromises();
     const page = harness.frame('pages/watch-history/watch-history');

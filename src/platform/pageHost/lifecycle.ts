@@ -1,6 +1,13 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import { createPageScope, type PageScope, type PageScopeOptions } from './pageScope';
-import type { AnyPageContext, PageContextKey, PageContexts, PageHook, PageHookName, PageInstance } from './types';
+import type {
+  AnyPageContext,
+  PageContextKey,
+  PageContexts,
+  PageHook,
+  PageHookName,
+  PageInstance,
+} from './types';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 

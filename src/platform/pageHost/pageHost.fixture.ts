@@ -103,7 +103,8 @@ export async function startHarness(
     props: { host: pageHost, statusBarHeight: 24 },
     attachTo: document.body,
   });
-  if (options.start !== false) await pageHost.start({ contexts, setupPage: providePageContext, app, url: options.url });
+  if (options.start !== false)
+    await pageHost.start({ contexts, setupPage: providePageContext, app, url: options.url });
   await flushPromises();
   return {
     testHost,

@@ -139,61 +139,194 @@ export function originOf(address: string): string {
   }
 }
 
-export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPort {
-  const { doc, http, backendOrigin, appId, isInstalled, log, appName = 'Tamsel' } = options;
-  let lastProfile: WechatProfile | undefined;
-  let open = false;
+type MakeElement = <K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+) => HTMLElementTagNameMap[K];
 
-  const ensureStyle = () => ensureSimulatedWechatStyle(doc);
-
-  function el<K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    className: string,
-    text?: string,
-  ): HTMLElementTagNameMap[K] {
+function elementMaker(doc: Document): MakeElement {
+  return (tag, className, text) => {
     const node = doc.createElement(tag);
     node.className = className;
     if (text !== undefined) node.textContent = text;
     return node;
+  };
+}
+
+const JSON_HEADERS: [string, string][] = [
+  ['Content-Type', 'application/json'],
+  ['Accept', 'application/json'],
+];
+
+/** Where the local backend plays WeChat's side of the sign-in. */
+interface SimulatedBackend {
+  http: HttpPort;
+  backendOrigin: string;
+  appId: string;
+  log?: LogPort;
+}
+
+/** The person picked on the sheet, or none: the backend's default sample person. */
+async function authorize(backend: SimulatedBackend, user: string | undefined): Promise<WechatSignIn> {
+  const { http, backendOrigin, appId } = backend;
+  const response = await http.request({
+    method: 'POST',
+    url: `${backendOrigin}/__sim/wechat/authorize`,
+    headers: JSON_HEADERS,
+    body: user === undefined ? { appid: appId, allow: true } : { appid: appId, allow: true, user },
+    timeoutMs: 15000,
+  });
+  const body = response.data as { code?: unknown; profile?: unknown } | null;
+  if (response.status !== 200 || !body || typeof body.code !== 'string' || body.code === '') {
+    throw failure('login:fail authorization was not granted', 'authorize_failed');
   }
+  return { code: body.code, userInfo: isProfile(body.profile) ? body.profile : {} };
+}
 
-  const jsonHeaders: [string, string][] = [
-    ['Content-Type', 'application/json'],
-    ['Accept', 'application/json'],
-  ];
-
-  /** The person picked on the sheet, or none: the backend's default sample person. */
-  async function authorize(user: string | undefined): Promise<WechatSignIn> {
+/** The sample people to offer; none when the backend does not say (the sheet then signs in its default). */
+async function sampleAccounts(backend: SimulatedBackend): Promise<SampleAccount[]> {
+  const { http, backendOrigin, log } = backend;
+  try {
     const response = await http.request({
-      method: 'POST',
-      url: `${backendOrigin}/__sim/wechat/authorize`,
-      headers: jsonHeaders,
-      body: user === undefined ? { appid: appId, allow: true } : { appid: appId, allow: true, user },
-      timeoutMs: 15000,
+      method: 'GET',
+      url: `${backendOrigin}/__sim/wechat/accounts`,
+      headers: JSON_HEADERS,
+      timeoutMs: 5000,
     });
-    const body = response.data as { code?: unknown; profile?: unknown } | null;
-    if (response.status !== 200 || !body || typeof body.code !== 'string' || body.code === '') {
-      throw failure('login:fail authorization was not granted', 'authorize_failed');
-    }
-    return { code: body.code, userInfo: isProfile(body.profile) ? body.profile : {} };
+    const list = (response.data as { accounts?: unknown } | null)?.accounts;
+    return response.status === 200 && Array.isArray(list) ? list.filter(isSampleAccount) : [];
+  } catch (error) {
+    log?.warn('[SimWechat] sample accounts unavailable', error instanceof Error ? error.message : error);
+    return [];
   }
+}
 
-  /** The sample people to offer; none when the backend does not say (the sheet then signs in its default). */
-  async function sampleAccounts(): Promise<SampleAccount[]> {
-    try {
-      const response = await http.request({
-        method: 'GET',
-        url: `${backendOrigin}/__sim/wechat/accounts`,
-        headers: jsonHeaders,
-        timeoutMs: 5000,
-      });
-      const list = (response.data as { accounts?: unknown } | null)?.accounts;
-      return response.status === 200 && Array.isArray(list) ? list.filter(isSampleAccount) : [];
-    } catch (error) {
-      log?.warn('[SimWechat] sample accounts unavailable', error instanceof Error ? error.message : error);
-      return [];
-    }
+/** The parts of the sign-in sheet that the later steps fill or listen to. */
+interface SignInSheet {
+  layer: HTMLDivElement;
+  accounts: HTMLDivElement;
+  deny: HTMLButtonElement;
+  allow: HTMLButtonElement;
+}
+
+function buildSheet(el: MakeElement, texts: SheetTexts, appName: string, chinese: boolean): SignInSheet {
+  const layer = el('div', 'sim-wx-layer');
+  const frame = el('div', 'sim-wx-frame');
+  const sheet = el('div', 'sim-wx-sheet');
+  sheet.setAttribute('data-testid', 'sim-wechat-sheet');
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.lang = chinese ? 'zh-CN' : 'ug';
+  sheet.style.direction = chinese ? 'ltr' : 'rtl';
+
+  sheet.append(el('div', 'sim-wx-badge', 'SIMULATION · 模拟微信授权 · no real WeChat'));
+  const head = el('div', 'sim-wx-head');
+  const titles = el('div', '');
+  titles.append(el('div', 'sim-wx-title', texts.title(appName)), el('div', 'sim-wx-sub', appName));
+  head.append(el('div', 'sim-wx-logo', appName.charAt(0)), titles);
+  const scope = el('div', 'sim-wx-scope', texts.scope);
+  const list = el('ul', '');
+  list.append(el('li', '', texts.scopeItems));
+  scope.append(list);
+  const accounts = el('div', 'sim-wx-accounts');
+  accounts.setAttribute('role', 'radiogroup');
+  accounts.setAttribute('data-testid', 'sim-wechat-accounts');
+  const error = el('div', 'sim-wx-error');
+  const buttons = el('div', 'sim-wx-buttons');
+  const deny = el('button', 'sim-wx-btn sim-wx-deny', texts.deny);
+  deny.type = 'button';
+  deny.setAttribute('data-testid', 'sim-wechat-deny');
+  const allow = el('button', 'sim-wx-btn sim-wx-allow', texts.allow);
+  allow.type = 'button';
+  allow.setAttribute('data-testid', 'sim-wechat-allow');
+  buttons.append(deny, allow);
+  sheet.append(head, scope, accounts, error, buttons);
+  frame.append(sheet);
+  layer.append(frame);
+  return { layer, accounts, deny, allow };
+}
+
+/** Lists the sample people as radio rows and picks the default one (else the first). */
+function offerAccounts(
+  el: MakeElement,
+  accounts: HTMLElement,
+  people: SampleAccount[],
+  texts: SheetTexts,
+  pick: (openId: string) => void,
+): void {
+  accounts.append(el('div', 'sim-wx-accounts-title', texts.chooseAccount));
+  const rows = people.map((person) => {
+    const row = el('button', 'sim-wx-account');
+    row.type = 'button';
+    row.setAttribute('role', 'radio');
+    row.setAttribute('data-testid', `sim-wechat-account-${person.openId}`);
+    const avatar = el('img', '');
+    avatar.src = person.avatarUrl;
+    avatar.alt = '';
+    const text = el('div', '');
+    text.append(
+      el('div', 'sim-wx-account-name', person.nickName),
+      el('div', 'sim-wx-account-note', texts.describe(person.account)),
+    );
+    row.append(avatar, text);
+    row.addEventListener('click', () => choose(person.openId));
+    accounts.append(row);
+    return { row, openId: person.openId };
+  });
+  function choose(openId: string): void {
+    pick(openId);
+    for (const { row, openId: id } of rows) row.setAttribute('aria-checked', String(id === openId));
   }
+  choose(people.find((person) => person.default)?.openId ?? people[0]?.openId ?? '');
+}
+
+/** A refusal of the backend as it came; anything else means it could not be reached. */
+function asLoginFailure(err: unknown): WechatFailure {
+  return typeof err === 'object' && err !== null && 'errMsg' in err
+    ? (err as WechatFailure)
+    : failure('login:fail simulated WeChat unreachable', 'network');
+}
+
+/** Waits for the person's answer: deny refuses at once, allow signs in through the backend. */
+function awaitAnswer(
+  sheet: SignInSheet,
+  signIn: () => Promise<WechatSignIn>,
+  close: () => void,
+  log: LogPort | undefined,
+): Promise<WechatSignIn> {
+  const { deny, allow } = sheet;
+  return new Promise<WechatSignIn>((resolve, reject) => {
+    deny.addEventListener('click', () => {
+      close();
+      reject(failure('login:fail auth deny', 'auth_denied'));
+    });
+    allow.addEventListener('click', () => {
+      allow.disabled = true;
+      deny.disabled = true;
+      signIn().then(
+        (result) => {
+          close();
+          resolve(result);
+        },
+        (err: unknown) => {
+          close();
+          log?.warn('[SimWechat] authorize failed', err instanceof Error ? err.message : err);
+          reject(asLoginFailure(err));
+        },
+      );
+    });
+  });
+}
+
+export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPort {
+  const { doc, http, backendOrigin, appId, isInstalled, log, appName = 'Tamsel' } = options;
+  const backend: SimulatedBackend = { http, backendOrigin, appId, log };
+  const el = elementMaker(doc);
+  let lastProfile: WechatProfile | undefined;
+  let open = false;
+
+  const ensureStyle = () => ensureSimulatedWechatStyle(doc);
 
   /** Shows the sheet; resolves with the sign-in when allowed, rejects when refused. */
   function showSheet(): Promise<WechatSignIn> {
@@ -201,101 +334,20 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): WechatPo
     // The sheet speaks the app's current language.
     const chinese = doc.documentElement.lang.toLowerCase().startsWith('zh');
     const texts = chinese ? CHINESE : UYGHUR;
-    const layer = el('div', 'sim-wx-layer');
-    const frame = el('div', 'sim-wx-frame');
-    const sheet = el('div', 'sim-wx-sheet');
-    sheet.setAttribute('data-testid', 'sim-wechat-sheet');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    sheet.lang = chinese ? 'zh-CN' : 'ug';
-    sheet.style.direction = chinese ? 'ltr' : 'rtl';
-
-    sheet.append(el('div', 'sim-wx-badge', 'SIMULATION · 模拟微信授权 · no real WeChat'));
-    const head = el('div', 'sim-wx-head');
-    const titles = el('div', '');
-    titles.append(el('div', 'sim-wx-title', texts.title(appName)), el('div', 'sim-wx-sub', appName));
-    head.append(el('div', 'sim-wx-logo', appName.charAt(0)), titles);
-    const scope = el('div', 'sim-wx-scope', texts.scope);
-    const list = el('ul', '');
-    list.append(el('li', '', texts.scopeItems));
-    scope.append(list);
-    const accounts = el('div', 'sim-wx-accounts');
-    accounts.setAttribute('role', 'radiogroup');
-    accounts.setAttribute('data-testid', 'sim-wechat-accounts');
-    const error = el('div', 'sim-wx-error');
-    const buttons = el('div', 'sim-wx-buttons');
-    const deny = el('button', 'sim-wx-btn sim-wx-deny', texts.deny);
-    deny.type = 'button';
-    deny.setAttribute('data-testid', 'sim-wechat-deny');
-    const allow = el('button', 'sim-wx-btn sim-wx-allow', texts.allow);
-    allow.type = 'button';
-    allow.setAttribute('data-testid', 'sim-wechat-allow');
-    buttons.append(deny, allow);
-    sheet.append(head, scope, accounts, error, buttons);
-    frame.append(sheet);
-    layer.append(frame);
-    doc.body.appendChild(layer);
+    const sheet = buildSheet(el, texts, appName, chinese);
+    doc.body.appendChild(sheet.layer);
 
     let picked: string | undefined;
     let settled = false;
-    function offer(people: SampleAccount[]): void {
+    void sampleAccounts(backend).then((people) => {
       if (settled || people.length === 0) return;
-      accounts.append(el('div', 'sim-wx-accounts-title', texts.chooseAccount));
-      const rows = people.map((person) => {
-        const row = el('button', 'sim-wx-account');
-        row.type = 'button';
-        row.setAttribute('role', 'radio');
-        row.setAttribute('data-testid', `sim-wechat-account-${person.openId}`);
-        const avatar = el('img', '');
-        avatar.src = person.avatarUrl;
-        avatar.alt = '';
-        const text = el('div', '');
-        text.append(
-          el('div', 'sim-wx-account-name', person.nickName),
-          el('div', 'sim-wx-account-note', texts.describe(person.account)),
-        );
-        row.append(avatar, text);
-        row.addEventListener('click', () => choose(person.openId));
-        accounts.append(row);
-        return { row, openId: person.openId };
-      });
-      function choose(openId: string): void {
-        picked = openId;
-        for (const { row, openId: id } of rows) row.setAttribute('aria-checked', String(id === openId));
-      }
-      choose(people.find((person) => person.default)?.openId ?? people[0]?.openId ?? '');
-    }
-    void sampleAccounts().then(offer);
-
-    return new Promise<WechatSignIn>((resolve, reject) => {
-      const close = () => {
-        settled = true;
-        layer.remove();
-      };
-      deny.addEventListener('click', () => {
-        close();
-        reject(failure('login:fail auth deny', 'auth_denied'));
-      });
-      allow.addEventListener('click', () => {
-        allow.disabled = true;
-        deny.disabled = true;
-        authorize(picked).then(
-          (signIn) => {
-            close();
-            resolve(signIn);
-          },
-          (err: unknown) => {
-            close();
-            log?.warn('[SimWechat] authorize failed', err instanceof Error ? err.message : err);
-            reject(
-              typeof err === 'object' && err !== null && 'errMsg' in err
-                ? (err as WechatFailure)
-                : failure('login:fail simulated WeChat unreachable', 'network'),
-            );
-          },
-        );
-      });
+      offerAccounts(el, sheet.accounts, people, texts, (openId) => (picked = openId));
     });
+    const close = () => {
+      settled = true;
+      sheet.layer.remove();
+    };
+    return awaitAnswer(sheet, () => authorize(backend, picked), close, log);
   }
 
   return {
