@@ -45,74 +45,188 @@ const CHINESE: Texts = { confirm: '确定', cancel: '取消' };
 
 const ICONS: Record<Exclude<ToastIcon, 'none' | 'loading'>, string> = { success: '✓', error: '✕' };
 
+/** The pieces every overlay is built from, over one layer above the app frame. */
+interface OverlayKit {
+  doc: Document;
+  /** The layer above the app frame, made (with the overlays' styles) at first use. */
+  frame(): HTMLElement;
+  overlay(testid: string, className: string): HTMLElement;
+  mask(dim: boolean): HTMLElement;
+  text<K extends keyof HTMLElementTagNameMap>(tag: K, value: string): HTMLElementTagNameMap[K];
+  button(label: string, testid: string, colour?: string): HTMLButtonElement;
+  labels(): Texts;
+}
+
+function createOverlayKit(doc: Document): OverlayKit {
+  let layer: HTMLElement | undefined;
+  return {
+    doc,
+    frame() {
+      if (!doc.getElementById(STYLE_ID)) {
+        const style = doc.createElement('style');
+        style.id = STYLE_ID;
+        style.textContent = STYLE;
+        doc.head.append(style);
+      }
+      if (!layer || !layer.isConnected) {
+        const outer = doc.createElement('div');
+        outer.className = 'tamsel-ui-layer';
+        layer = doc.createElement('div');
+        layer.className = 'tamsel-ui-frame';
+        outer.append(layer);
+        doc.body.append(outer);
+      }
+      return layer;
+    },
+    overlay(testid, className) {
+      const el = doc.createElement('div');
+      el.className = className;
+      el.dataset.testid = testid;
+      el.dir = doc.documentElement.dir || 'rtl';
+      return el;
+    },
+    mask(dim) {
+      const el = doc.createElement('div');
+      el.className = dim ? 'tamsel-ui-mask tamsel-ui-dim' : 'tamsel-ui-mask';
+      return el;
+    },
+    /**
+     * A text that callers hand in may be in either language whatever the page's: it gets a direction
+     * of its own, isolated from the page, so its marks and figures stay where it put them.
+     */
+    text(tag, value) {
+      const el = doc.createElement(tag);
+      el.textContent = value;
+      el.dir = textDirection(value);
+      return el;
+    },
+    button(label, testid, colour) {
+      const el = doc.createElement('button');
+      el.type = 'button';
+      el.className = 'tamsel-ui-button';
+      el.dataset.testid = testid;
+      el.textContent = label;
+      el.dir = textDirection(label);
+      if (colour) el.style.color = colour;
+      return el;
+    },
+    labels() {
+      return doc.documentElement.lang.toLowerCase().startsWith('zh') ? CHINESE : UYGHUR;
+    },
+  };
+}
+
+/** The dialog's body: its title, and either its text or (editable) a field starting with that text. */
+function modalBody(kit: OverlayKit, options: ModalOptions): { body: HTMLElement; input?: HTMLInputElement } {
+  const body = kit.doc.createElement('div');
+  body.className = 'tamsel-ui-modal-body';
+  if (options.title) {
+    const title = kit.text('p', options.title);
+    title.className = 'tamsel-ui-modal-title';
+    body.append(title);
+  }
+  if (options.editable) {
+    // As on the phone, the content is the field's starting text.
+    const input = kit.doc.createElement('input');
+    input.className = 'tamsel-ui-modal-input';
+    input.dataset.testid = 'system-modal-input';
+    input.value = options.content ?? '';
+    input.placeholder = options.placeholderText ?? '';
+    if (options.masked) input.type = 'password';
+    // Follows what is typed, in either language.
+    input.dir = 'auto';
+    body.append(input);
+    return { body, input };
+  }
+  if (options.content) {
+    const content = kit.text('p', options.content);
+    content.className = 'tamsel-ui-modal-content';
+    body.append(content);
+  }
+  return { body };
+}
+
+function openModal(kit: OverlayKit, options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const t = kit.labels();
+    const group = kit.doc.createElement('div');
+    const box = kit.overlay('system-modal', 'tamsel-ui-modal');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    const { body, input } = modalBody(kit, options);
+    const buttons = kit.doc.createElement('div');
+    buttons.className = 'tamsel-ui-modal-buttons';
+    const finish = (confirm: boolean) => {
+      group.remove();
+      resolve(
+        confirm
+          ? { confirm: true, cancel: false, ...(input ? { content: input.value } : {}) }
+          : { confirm: false, cancel: true },
+      );
+    };
+    if (options.showCancel !== false) {
+      const cancel = kit.button(options.cancelText || t.cancel, 'system-modal-cancel');
+      cancel.addEventListener('click', () => finish(false));
+      buttons.append(cancel);
+    }
+    const confirm = kit.button(
+      options.confirmText || t.confirm,
+      'system-modal-confirm',
+      options.confirmColor || ACCENT,
+    );
+    confirm.addEventListener('click', () => finish(true));
+    buttons.append(confirm);
+    input?.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') finish(true);
+    });
+    box.append(body, buttons);
+    group.append(kit.mask(true), box);
+    kit.frame().append(group);
+    input?.focus();
+  });
+}
+
+function openActionSheet(
+  kit: OverlayKit,
+  { itemList, itemColor }: Parameters<UiPort['showActionSheet']>[0],
+): Promise<number | undefined> {
+  if (itemList.length === 0) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const group = kit.doc.createElement('div');
+    const sheet = kit.overlay('system-actionsheet', 'tamsel-ui-sheet');
+    sheet.setAttribute('role', 'menu');
+    const finish = (index: number | undefined) => {
+      group.remove();
+      resolve(index);
+    };
+    itemList.forEach((label, index) => {
+      const item = kit.button(label, 'system-actionsheet-item', itemColor);
+      item.dataset.index = String(index);
+      item.setAttribute('role', 'menuitem');
+      item.addEventListener('click', () => finish(index));
+      sheet.append(item);
+    });
+    const cancel = kit.button(kit.labels().cancel, 'system-actionsheet-cancel');
+    cancel.classList.add('tamsel-ui-sheet-cancel');
+    cancel.addEventListener('click', () => finish(undefined));
+    sheet.append(cancel);
+    const backdrop = kit.mask(true);
+    backdrop.addEventListener('click', () => finish(undefined));
+    group.append(backdrop, sheet);
+    kit.frame().append(group);
+  });
+}
+
 /**
  * Toasts, dialogs, action sheets and the loading indicator as DOM overlays above the app frame.
  * Dialogs wait their turn: a second `showModal` opens when the first is answered, the way a phone
  * shows one system dialog at a time.
  */
 export function createWebUi(doc: Document = document): UiPort {
-  let layer: HTMLElement | undefined;
+  const kit = createOverlayKit(doc);
   let toast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | undefined;
   let loading: HTMLElement | undefined;
   let modalQueue: Promise<unknown> = Promise.resolve();
-
-  function frame(): HTMLElement {
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style');
-      style.id = STYLE_ID;
-      style.textContent = STYLE;
-      doc.head.append(style);
-    }
-    if (!layer || !layer.isConnected) {
-      const outer = doc.createElement('div');
-      outer.className = 'tamsel-ui-layer';
-      layer = doc.createElement('div');
-      layer.className = 'tamsel-ui-frame';
-      outer.append(layer);
-      doc.body.append(outer);
-    }
-    return layer;
-  }
-
-  function overlay(testid: string, className: string): HTMLElement {
-    const el = doc.createElement('div');
-    el.className = className;
-    el.dataset.testid = testid;
-    el.dir = doc.documentElement.dir || 'rtl';
-    return el;
-  }
-
-  function mask(dim: boolean): HTMLElement {
-    const el = doc.createElement('div');
-    el.className = dim ? 'tamsel-ui-mask tamsel-ui-dim' : 'tamsel-ui-mask';
-    return el;
-  }
-
-  /**
-   * A text that callers hand in may be in either language whatever the page's: it gets a direction
-   * of its own, isolated from the page, so its marks and figures stay where it put them.
-   */
-  function text<K extends keyof HTMLElementTagNameMap>(tag: K, value: string): HTMLElementTagNameMap[K] {
-    const el = doc.createElement(tag);
-    el.textContent = value;
-    el.dir = textDirection(value);
-    return el;
-  }
-
-  function button(label: string, testid: string, colour?: string): HTMLButtonElement {
-    const el = doc.createElement('button');
-    el.type = 'button';
-    el.className = 'tamsel-ui-button';
-    el.dataset.testid = testid;
-    el.textContent = label;
-    el.dir = textDirection(label);
-    if (colour) el.style.color = colour;
-    return el;
-  }
-
-  function labels(): Texts {
-    return doc.documentElement.lang.toLowerCase().startsWith('zh') ? CHINESE : UYGHUR;
-  }
 
   /** A toast and its mask, removed together. */
   function hideToast(): void {
@@ -125,8 +239,8 @@ export function createWebUi(doc: Document = document): UiPort {
   function showToast(options: ToastOptions): void {
     hideToast();
     const group = doc.createElement('div');
-    if (options.mask) group.append(mask(false));
-    const el = overlay('system-toast', 'tamsel-ui-toast');
+    if (options.mask) group.append(kit.mask(false));
+    const el = kit.overlay('system-toast', 'tamsel-ui-toast');
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
     const icon = options.icon ?? 'none';
@@ -141,9 +255,9 @@ export function createWebUi(doc: Document = document): UiPort {
       mark.textContent = ICONS[icon];
       el.append(mark);
     }
-    el.append(text('span', options.title));
+    el.append(kit.text('span', options.title));
     group.append(el);
-    frame().append(group);
+    kit.frame().append(group);
     const duration = options.duration ?? 1500;
     const timer = Number.isFinite(duration) && duration > 0 ? setTimeout(hideToast, duration) : undefined;
     toast = { el: group, timer };
@@ -157,115 +271,26 @@ export function createWebUi(doc: Document = document): UiPort {
   function showLoading(options: { title: string; mask?: boolean }): void {
     hideLoading();
     const group = doc.createElement('div');
-    if (options.mask) group.append(mask(false));
-    const el = overlay('system-loading', 'tamsel-ui-loading');
+    if (options.mask) group.append(kit.mask(false));
+    const el = kit.overlay('system-loading', 'tamsel-ui-loading');
     el.setAttribute('role', 'status');
     const spin = doc.createElement('span');
     spin.className = 'tamsel-ui-spinner';
-    el.append(spin, text('span', options.title));
+    el.append(spin, kit.text('span', options.title));
     group.append(el);
-    frame().append(group);
+    kit.frame().append(group);
     loading = group;
-  }
-
-  function openModal(options: ModalOptions): Promise<ModalResult> {
-    return new Promise((resolve) => {
-      const t = labels();
-      const group = doc.createElement('div');
-      const box = overlay('system-modal', 'tamsel-ui-modal');
-      box.setAttribute('role', 'dialog');
-      box.setAttribute('aria-modal', 'true');
-      const body = doc.createElement('div');
-      body.className = 'tamsel-ui-modal-body';
-      if (options.title) {
-        const title = text('p', options.title);
-        title.className = 'tamsel-ui-modal-title';
-        body.append(title);
-      }
-      let input: HTMLInputElement | undefined;
-      if (options.editable) {
-        // As on the phone, the content is the field's starting text.
-        input = doc.createElement('input');
-        input.className = 'tamsel-ui-modal-input';
-        input.dataset.testid = 'system-modal-input';
-        input.value = options.content ?? '';
-        input.placeholder = options.placeholderText ?? '';
-        if (options.masked) input.type = 'password';
-        // Follows what is typed, in either language.
-        input.dir = 'auto';
-        body.append(input);
-      } else if (options.content) {
-        const content = text('p', options.content);
-        content.className = 'tamsel-ui-modal-content';
-        body.append(content);
-      }
-      const buttons = doc.createElement('div');
-      buttons.className = 'tamsel-ui-modal-buttons';
-      const finish = (confirm: boolean) => {
-        group.remove();
-        resolve(
-          confirm
-            ? { confirm: true, cancel: false, ...(input ? { content: input.value } : {}) }
-            : { confirm: false, cancel: true },
-        );
-      };
-      if (options.showCancel !== false) {
-        const cancel = button(options.cancelText || t.cancel, 'system-modal-cancel');
-        cancel.addEventListener('click', () => finish(false));
-        buttons.append(cancel);
-      }
-      const confirm = button(
-        options.confirmText || t.confirm,
-        'system-modal-confirm',
-        options.confirmColor || ACCENT,
-      );
-      confirm.addEventListener('click', () => finish(true));
-      buttons.append(confirm);
-      input?.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter') finish(true);
-      });
-      box.append(body, buttons);
-      group.append(mask(true), box);
-      frame().append(group);
-      input?.focus();
-    });
   }
 
   return {
     showToast,
     hideToast,
     showModal(options) {
-      const result = modalQueue.then(() => openModal(options));
+      const result = modalQueue.then(() => openModal(kit, options));
       modalQueue = result;
       return result;
     },
-    showActionSheet({ itemList, itemColor }) {
-      if (itemList.length === 0) return Promise.resolve(undefined);
-      return new Promise((resolve) => {
-        const group = doc.createElement('div');
-        const sheet = overlay('system-actionsheet', 'tamsel-ui-sheet');
-        sheet.setAttribute('role', 'menu');
-        const finish = (index: number | undefined) => {
-          group.remove();
-          resolve(index);
-        };
-        itemList.forEach((label, index) => {
-          const item = button(label, 'system-actionsheet-item', itemColor);
-          item.dataset.index = String(index);
-          item.setAttribute('role', 'menuitem');
-          item.addEventListener('click', () => finish(index));
-          sheet.append(item);
-        });
-        const cancel = button(labels().cancel, 'system-actionsheet-cancel');
-        cancel.classList.add('tamsel-ui-sheet-cancel');
-        cancel.addEventListener('click', () => finish(undefined));
-        sheet.append(cancel);
-        const backdrop = mask(true);
-        backdrop.addEventListener('click', () => finish(undefined));
-        group.append(backdrop, sheet);
-        frame().append(group);
-      });
-    },
+    showActionSheet: (options) => openActionSheet(kit, options),
     showLoading,
     hideLoading,
     async setClipboardData(text) {
