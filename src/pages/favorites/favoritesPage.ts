@@ -3,6 +3,7 @@ import type { Host } from '@/platform/host';
 import { createAction, createLatest, createPageScope, type PageScope } from '@/platform/pageHost/pageScope';
 import type { ProfileService } from '@/services/profileService';
 import { isUnauthorized } from '@/services/requestService';
+import { createPageText } from '@/pages/account-shared/accountShared';
 
 export interface FavoriteItem {
   id: number | string;
@@ -70,14 +71,7 @@ export function createFavoritesPage(deps: FavoritesDeps) {
   // One removal at a time: a second tap while its dialog is open does nothing.
   const removal = createAction();
 
-  function t(key: string): string {
-    try {
-      const value = i18n.t(key);
-      return typeof value === 'string' ? value : key;
-    } catch {
-      return key;
-    }
-  }
+  const t = createPageText(i18n);
 
   async function loadFavorites(): Promise<void> {
     const load = loads.begin();

@@ -3,6 +3,7 @@ import type { PageScope } from '@/platform/pageHost/pageScope';
 import type { UiPort } from '@/platform/ports/ui';
 import type { ApiRequest } from '@/services/requestService';
 import type { SearchMode, SearchResultItem } from './searchResults';
+import { createPageText } from '@/pages/account-shared/accountShared';
 
 /* What the search page's steps share: the page's dependencies, its state and its helpers. */
 
@@ -59,14 +60,7 @@ export function createSearchContext(
   const { i18n } = deps;
   const { log } = deps.host;
 
-  function t(key: string): string {
-    try {
-      const value = i18n.t(key);
-      return typeof value === 'string' ? value : key;
-    } catch {
-      return key;
-    }
-  }
+  const t = createPageText(i18n);
 
   function chinese(): boolean {
     try {
