@@ -126,6 +126,19 @@ describe('CustomNavBar', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['zh-CN', '返回', '清除'],
+    ['ug-CN', 'قايتىش', 'تازىلاش'],
+  ])('names its mark-only buttons in %s', (code, back, clear) => {
+    const wrapper = mount(CustomNavBar, {
+      props: { type: 'search', modelValue: 'q' },
+      global: { provide: { [localeSourceKey]: { getLocale: () => code } } },
+    });
+    expect(wrapper.get(tid('nav-bar-back')).attributes('aria-label')).toBe(back);
+    expect(wrapper.get(tid('nav-bar-clear')).attributes('aria-label')).toBe(clear);
+    wrapper.unmount();
+  });
+
   it('hides the back button on request, keeping the title', () => {
     const { wrapper } = mountBar({ title: 'x', showBack: false });
     expect(wrapper.find(tid('nav-bar-back')).exists()).toBe(false);

@@ -122,6 +122,14 @@ describe('UpdateUpgradeDialog', () => {
     expect(text(mountUpdate({ localeDir, ...props }), id)).toBe(shown);
   });
 
+  it.each([
+    ['rtl', 'تاقاش'],
+    ['ltr', '关闭'],
+  ] as const)("names its close mark in the dialog's language (%s)", (localeDir, name) => {
+    const wrapper = mount(UpdateUpgradeDialog, { props: { visible: true, localeDir } });
+    expect(wrapper.get('[data-testid="update-dialog-close"]').attributes('aria-label')).toBe(name);
+  });
+
   it('lays the dialog out in its direction, treating unknown values as left to right', () => {
     expect(mountUpdate({ localeDir: 'rtl' }).get(tid('update-dialog-mask')).attributes('dir')).toBe('rtl');
     expect(mountUpdate({ localeDir: 'RTL' }).get(tid('update-dialog-mask')).attributes('dir')).toBe('ltr');
