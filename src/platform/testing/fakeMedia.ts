@@ -5,9 +5,9 @@ import type {
   VideoEventName,
   VideoFit,
   VideoPreload,
-  VideoScope,
 } from '../ports/media';
 import { createVideoScope } from '../web/video/videoScope';
+import { videoViewProps } from '../web/video/videoView';
 import {
   defineComponent,
   h,
@@ -17,7 +17,6 @@ import {
   onMounted,
   provide,
   type InjectionKey,
-  type PropType,
 } from 'vue';
 
 export interface VideoCall {
@@ -95,18 +94,7 @@ const FAKE_CELLS: InjectionKey<Set<string>> = Symbol('fake pager cells');
 function fakeVideoView(host: FakeMedia) {
   return defineComponent({
     name: 'FakeVideoView',
-    props: {
-      id: { type: String, required: true },
-      scope: { type: Object as PropType<VideoScope>, required: true },
-      src: { type: String, required: true },
-      poster: { type: String, default: undefined },
-      muted: { type: Boolean, default: false },
-      loop: { type: Boolean, default: false },
-      fit: { type: String as PropType<VideoFit>, default: 'contain' },
-      preload: { type: String as PropType<VideoPreload>, default: 'auto' },
-      controls: { type: Boolean, default: false },
-      fullScreenButton: { type: Boolean, default: true },
-    },
+    props: videoViewProps,
     emits: ['play', 'pause', 'loadstart', 'loadeddata', 'canplay', 'ended', 'error'],
     setup(props, { emit }) {
       const view: FakeVideoView = {

@@ -1,4 +1,4 @@
-import { textDirection } from '@/shell/textDirection';
+import { textDirection } from '@/platform/shared/textDirection';
 import type { ModalOptions, ModalResult, ToastIcon, ToastOptions, UiPort } from '../ports/ui';
 
 export const UI_FONT_STACK =

@@ -7,22 +7,25 @@ function errorDetail(el: HTMLVideoElement): VideoErrorDetail {
   return { code: err?.code, message: err?.message || (err ? `media error ${err.code}` : 'media error') };
 }
 
+/** The video view's properties, with their defaults; the test host's fake declares the same. */
+export const videoViewProps = {
+  id: { type: String, required: true },
+  scope: { type: Object as PropType<VideoScope>, required: true },
+  src: { type: String, required: true },
+  poster: { type: String, default: undefined },
+  muted: { type: Boolean, default: false },
+  loop: { type: Boolean, default: false },
+  fit: { type: String as PropType<VideoFit>, default: 'contain' },
+  preload: { type: String as PropType<VideoPreload>, default: 'auto' },
+  controls: { type: Boolean, default: false },
+  fullScreenButton: { type: Boolean, default: true },
+} as const;
+
 /** `<video playsinline>` registered in its page's scope under its element identifier. */
 export function createVideoView(gate: SoundGate) {
   return defineComponent({
     name: 'VideoView',
-    props: {
-      id: { type: String, required: true },
-      scope: { type: Object as PropType<VideoScope>, required: true },
-      src: { type: String, required: true },
-      poster: { type: String, default: undefined },
-      muted: { type: Boolean, default: false },
-      loop: { type: Boolean, default: false },
-      fit: { type: String as PropType<VideoFit>, default: 'contain' },
-      preload: { type: String as PropType<VideoPreload>, default: 'auto' },
-      controls: { type: Boolean, default: false },
-      fullScreenButton: { type: Boolean, default: true },
-    },
+    props: videoViewProps,
     emits: {
       play: () => true,
       pause: () => true,
