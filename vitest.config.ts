@@ -12,7 +12,7 @@ export default mergeConfig(
             name: 'app',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
-            setupFiles: ['src/locales/testing/bothTables.ts'],
+            setupFiles: ['src/locales/testing/bothTables.ts', 'src/contexts/testing/preloadLazyModules.ts'],
           },
         },
         {

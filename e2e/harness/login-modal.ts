@@ -5,7 +5,8 @@ import '../../src/locales/testing/bothTables';
 import { createApp, defineComponent, h, ref } from 'vue';
 import '../../src/styles/global.css';
 import { LoginModal, loginModalServicesKey, loginModalServicesOf } from '../../src/components/login-modal';
-import { createContextRegistry } from '../../src/contexts/contexts';
+import { createContextRegistry, registerLazyServices } from '../../src/contexts/contexts';
+import { lazyServices } from '../../src/contexts/lazyServices';
 import type { Host } from '../../src/platform/host';
 import { createWebHost } from '../../src/platform/web/webHost';
 
@@ -31,6 +32,8 @@ const host: Host = {
   },
   tabBar: { setTabBarItem: async () => notBuilt('setTabBarItem') },
 };
+// The app's page table loads these before a page opens; this page is built without it.
+registerLazyServices(lazyServices);
 const ctx = createContextRegistry(host).get('player');
 
 export interface LoginModalHarness {

@@ -1,10 +1,13 @@
 // Test-only page: the sign-in flow of the web-view context over the web host's simulated WeChat
 // and the local backend.
 import '../../src/locales/testing/bothTables';
-import { createContextRegistry } from '../../src/contexts/contexts';
+import { createContextRegistry, registerLazyServices } from '../../src/contexts/contexts';
+import { lazyServices } from '../../src/contexts/lazyServices';
 import { createPagelessHost } from './pagelessHost';
 
 const host = createPagelessHost();
+// The app's page table loads these before a page opens; this page is built without it.
+registerLazyServices(lazyServices);
 const ctx = createContextRegistry(host).get('webview');
 
 export interface WechatLoginHarness {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestHost, jsonAnswer } from '@/platform/testing/testHost';
 import { createContextRegistry } from './contexts';
 
@@ -42,5 +42,51 @@ describe('page contexts', () => {
     expect(contexts.get('player').apiConfig.webPageUrl('/terms-of-service.html')).toBe(
       'http://b/terms-of-service.html',
     );
+  });
+});
+
+describe('services the first screen does not use', () => {
+  /** The contexts module as the app's start meets it: the lazy chunks not loaded. */
+  async function freshStart() {
+    vi.resetModules();
+    return import('./contexts');
+  }
+
+  const page = (name: string) => async () => ({ default: { name } });
+  const registry = {
+    'pages/index/index': page('index'),
+    'pages/vip/vip': page('vip'),
+    'pages/settings/settings': page('settings'),
+  };
+
+  it('the entry page builds and uses the web-view context without them; any other page opens with them in', async () => {
+    const { createContextRegistry: registryOf, withContextChunks } = await freshStart();
+    const host = createTestHost();
+    host.storage.set('youth_mode_config', {
+      isEnabled: true,
+      passwordHash: 'pbkdf2-sha256$40000$cfc67c98aed8db894f01c0a5d5ca898b3ea38d9c7d3510b54bd15ad2c634fca7',
+      passwordSalt: '99bded13198ee4d8d24510c1b3ff59e0',
+      currentMode: 'youth',
+    });
+    const contexts = registryOf(host, { endpointSettings });
+    const webview = contexts.get('webview');
+    host.respond = () => jsonAnswer({ code: 200, data: {} });
+    await webview.apiRequest('/homepage');
+    expect(webview.youthModeService.isEnabled()).toBe(true);
+    expect(() => webview.profileService).toThrow(/not loaded/);
+    expect(() => contexts.get('feed')).toThrow(/not loaded/);
+
+    const pages = withContextChunks(registry, 'pages/index/index');
+    expect(pages['pages/index/index']).toBe(registry['pages/index/index']);
+    expect(await pages['pages/vip/vip']?.()).toEqual({ default: { name: 'vip' } });
+    // One instance per context, however often it is read.
+    expect(webview.profileService).toBe(webview.profileService);
+    expect(webview.vipService).toBe(webview.vipService);
+    expect(contexts.get('feed').dramaService).toBeDefined();
+    expect(webview.youthModeService.verifyPassword('2468')).toBe(false);
+
+    // The settings page checks the password, so it opens with the hashing in.
+    await pages['pages/settings/settings']?.();
+    expect(webview.youthModeService.verifyPassword('2468')).toBe(true);
   });
 });

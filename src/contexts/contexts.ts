@@ -11,24 +11,25 @@ import { createAuthStorage, type AuthStorage } from '@/services/authStorage';
 import { createDeviceIdentity, type DeviceIdentity } from '@/services/deviceIdentity';
 import { createDysdkEventService, type DysdkEventService } from '@/services/dysdkEventService';
 import { createLocalWatchHistory, type LocalWatchHistory } from '@/services/localWatchHistory';
-import { createProfileService, type LoginReporter, type ProfileService } from '@/services/profileService';
+import type { LoginReporter, ProfileService } from '@/services/profileService';
 import { createRequestService, type ApiRequest, type RequestService } from '@/services/requestService';
-import { createWechatLoginHelper, type WechatLoginHelper } from '@/services/wechatLoginHelper';
+import type { WechatLoginHelper } from '@/services/wechatLoginHelper';
+import type { FeedDramaOperations, PlayerEpisodeOperations } from '@/services/dramaService';
 import {
-  createDramaService,
-  type FeedDramaOperations,
-  type PlayerEpisodeOperations,
-} from '@/services/dramaService';
-import { createYouthModeService, type YouthModeService } from '@/services/youthModeService';
+  createYouthModeService,
+  loadYouthModeHashing,
+  type YouthModeService,
+} from '@/services/youthModeService';
 import { buildSettings } from '@/config/buildSettings';
-import { createShareConfigService, type ShareConfigService } from '@/services/shareConfigService';
-import { createMiniProgramService, type MiniProgramService } from '@/utils/miniProgramService';
+import type { ShareConfigService } from '@/services/shareConfigService';
+import type { MiniProgramService } from '@/utils/miniProgramService';
 import { createToastService, type ToastService } from '@/utils/toast';
 import type { UpdateService } from '@/services/updateService';
-import { createCoinApi, type CoinApi } from '@/services/coinApi';
-import { createVipService, type VipService } from '@/services/vipService';
-import { createWechatPay } from '@/services/wechatPay';
-import { createNovelApi, type NovelApi } from '@/services/novelApi';
+import type { CoinApi } from '@/services/coinApi';
+import type { VipService } from '@/services/vipService';
+import type { NovelApi } from '@/services/novelApi';
+import type { LazyServices } from './lazyServices';
+import type { PageLoader, PageRegistry } from '@/platform/pageHost/types';
 
 /**
  * The three page contexts. Each holds its own instances of the services it uses; they share only
@@ -115,6 +116,62 @@ export interface ContextOptions {
   attributionPluginId?: string;
 }
 
+let lazyServices: LazyServices | undefined;
+let lazyServicesLoad: Promise<void> | undefined;
+
+/** Hands the contexts the lazily loaded factories; the app's page table does it through `loadLazyServices`. */
+export function registerLazyServices(services: LazyServices): void {
+  lazyServices = services;
+}
+
+/** Loads the chunk of the services the first screen does not use; a failed load is tried again. */
+export function loadLazyServices(): Promise<void> {
+  lazyServicesLoad ??= import('./lazyServices').then(
+    (m) => registerLazyServices(m.lazyServices),
+    (error: unknown) => {
+      lazyServicesLoad = undefined;
+      throw error;
+    },
+  );
+  return lazyServicesLoad;
+}
+
+function lazy(): LazyServices {
+  if (!lazyServices)
+    throw new Error('the services of this page are not loaded: pages open through withContextChunks');
+  return lazyServices;
+}
+
+/** Builds the value at the first read and keeps it, so a lazily built service is one instance. */
+function once<T>(build: () => T): () => T {
+  let value: { v: T } | undefined;
+  return () => (value ??= { v: build() }).v;
+}
+
+/** Pages that set or check the youth-mode password, which is hashed by a chunk of its own. */
+const PASSWORD_PAGES: ReadonlySet<string> = new Set([
+  'pages/settings/settings',
+  'pages/youth-mode-test/index',
+]);
+
+/**
+ * The page table's loaders, each also waiting for the chunks its page's context needs: every page
+ * but the entry page for the services the first screen does not use, and the password pages for
+ * the hashing. The entry page uses neither, so the first screen loads neither.
+ */
+export function withContextChunks(registry: PageRegistry, entryPage: string): PageRegistry {
+  const wrap = (route: string, load: PageLoader): PageLoader => {
+    if (route === entryPage) return load;
+    return () =>
+      Promise.all([
+        load(),
+        loadLazyServices(),
+        PASSWORD_PAGES.has(route) ? loadYouthModeHashing() : undefined,
+      ]).then(([page]) => page);
+  };
+  return Object.fromEntries(Object.entries(registry).map(([route, load]) => [route, wrap(route, load)]));
+}
+
 /** What every context builds for itself: locale, addresses, channel, session, device and requests. */
 function buildClient(host: Host, options: ContextOptions) {
   const { storage, bus, log } = host;
@@ -137,24 +194,33 @@ function buildClient(host: Host, options: ContextOptions) {
   return { i18n, apiConfig, channelConfig, authStorage, device, requestService, appService };
 }
 
+/** The login services, built at their first use from the lazily loaded factories. */
 function buildLogin(
   host: Host,
   client: ReturnType<typeof buildClient>,
   attribution: LoginReporter | undefined,
 ) {
-  const profileService = createProfileService({
-    apiRequest: client.requestService.apiRequest,
-    authStorage: client.authStorage,
-    device: client.appService,
-    attribution,
-    log: host.log,
-  });
-  const wechatLoginHelper = createWechatLoginHelper({
-    wechat: host.wechat,
-    system: host.system,
-    log: host.log,
-  });
+  const profileService = once(() =>
+    lazy().createProfileService({
+      apiRequest: client.requestService.apiRequest,
+      authStorage: client.authStorage,
+      device: client.appService,
+      attribution,
+      log: host.log,
+    }),
+  );
+  const wechatLoginHelper = once(() =>
+    lazy().createWechatLoginHelper({ wechat: host.wechat, system: host.system, log: host.log }),
+  );
   return { profileService, wechatLoginHelper };
+}
+
+function buildShareConfig(host: Host, client: ReturnType<typeof buildClient>) {
+  return lazy().createShareConfigService({
+    storage: host.storage,
+    log: host.log,
+    apiConfig: client.apiConfig,
+  });
 }
 
 /** Builds the update service at its first call, from a chunk of its own, and keeps it. */
@@ -183,6 +249,28 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
     webview: (host) => {
       const client = buildClient(host, options);
       const attribution = attributionFor(host);
+      const login = buildLogin(host, client, attribution);
+      const { apiRequest } = client.requestService;
+      const shareConfigService = once(() => buildShareConfig(host, client));
+      const miniProgramService = once(() =>
+        lazy().createMiniProgramService({ wechat: host.wechat, ui: host.ui, log: host.log }),
+      );
+      const vipService = once(() => {
+        const services = lazy();
+        return services.createVipService({
+          apiRequest,
+          log: host.log,
+          wechatPay: services.createWechatPay({
+            wechat: host.wechat,
+            log: host.log,
+            merchantId: buildSettings.wechatPayMerchantId,
+          }),
+        });
+      });
+      const coinApi = once(() => lazy().createCoinApi({ apiRequest, log: host.log }));
+      const novelApi = once(() => lazy().createNovelApi({ apiRequest }));
+      // The services the first screen does not use are built at their first read, which only a
+      // page opened through `withContextChunks` makes.
       return {
         name: 'webview',
         host,
@@ -191,36 +279,40 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         channelConfig: client.channelConfig,
         authStorage: client.authStorage,
         requestService: client.requestService,
-        apiRequest: client.requestService.apiRequest,
+        apiRequest,
         appService: client.appService,
         dysdkEventService: attribution,
         youthModeService: createYouthModeService({ host, i18n: textsOf(client.i18n) }),
         localWatchHistory: createLocalWatchHistory({ storage: host.storage, log: host.log }),
         toast: createToastService({ ui: host.ui, log: host.log }),
-        shareConfigService: createShareConfigService({
-          storage: host.storage,
-          log: host.log,
-          apiConfig: client.apiConfig,
-        }),
-        miniProgramService: createMiniProgramService({ wechat: host.wechat, ui: host.ui, log: host.log }),
+        get shareConfigService() {
+          return shareConfigService();
+        },
+        get miniProgramService() {
+          return miniProgramService();
+        },
         updateService: lazyUpdateService(() =>
           import('@/services/updateService').then((m) => m.createUpdateService({ host, i18n: client.i18n })),
         ),
-        vipService: createVipService({
-          apiRequest: client.requestService.apiRequest,
-          log: host.log,
-          wechatPay: createWechatPay({
-            wechat: host.wechat,
-            log: host.log,
-            merchantId: buildSettings.wechatPayMerchantId,
-          }),
-        }),
-        coinApi: createCoinApi({ apiRequest: client.requestService.apiRequest, log: host.log }),
-        novelApi: createNovelApi({ apiRequest: client.requestService.apiRequest }),
-        ...buildLogin(host, client, attribution),
+        get vipService() {
+          return vipService();
+        },
+        get coinApi() {
+          return coinApi();
+        },
+        get novelApi() {
+          return novelApi();
+        },
+        get profileService() {
+          return login.profileService();
+        },
+        get wechatLoginHelper() {
+          return login.wechatLoginHelper();
+        },
       };
     },
     feed: (host) => {
+      const services = lazy();
       const client = buildClient(host, options);
       const youthModeService = createYouthModeService({ host, i18n: textsOf(client.i18n) });
       return {
@@ -233,7 +325,7 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         apiRequest: client.requestService.apiRequest,
         device: client.device,
         youthModeService,
-        dramaService: createDramaService({
+        dramaService: services.createDramaService({
           apiRequest: client.requestService.apiRequest,
           log: host.log,
           apiConfig: client.apiConfig,
@@ -243,8 +335,10 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
       };
     },
     player: (host) => {
+      const services = lazy();
       const client = buildClient(host, options);
       const attribution = attributionFor(host);
+      const login = buildLogin(host, client, attribution);
       return {
         name: 'player',
         host,
@@ -255,18 +349,15 @@ function builders(options: ContextOptions): { [K in PageContextName]: (host: Hos
         apiRequest: client.requestService.apiRequest,
         device: client.appService,
         dysdkEventService: attribution,
-        shareConfigService: createShareConfigService({
-          storage: host.storage,
-          log: host.log,
-          apiConfig: client.apiConfig,
-        }),
-        dramaService: createDramaService({
+        shareConfigService: buildShareConfig(host, client),
+        dramaService: services.createDramaService({
           apiRequest: client.requestService.apiRequest,
           log: host.log,
           apiConfig: client.apiConfig,
           i18n: client.i18n,
         }),
-        ...buildLogin(host, client, attribution),
+        profileService: login.profileService(),
+        wechatLoginHelper: login.wechatLoginHelper(),
       };
     },
   };

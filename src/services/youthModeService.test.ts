@@ -210,3 +210,77 @@ describe('youthModeService', () => {
     expect(host.storageData.has(YOUTH_MODE_KEY)).toBe(false);
   });
 });
+
+/** A record as the app stores it for the password "2468". */
+const STORED_2468 = {
+  isEnabled: true,
+  passwordHash: 'pbkdf2-sha256$40000$cfc67c98aed8db894f01c0a5d5ca898b3ea38d9c7d3510b54bd15ad2c634fca7',
+  passwordSalt: '99bded13198ee4d8d24510c1b3ff59e0',
+  currentMode: 'youth',
+};
+
+describe('youthModeService while its hashing is a chunk not yet loaded', () => {
+  /** The service module as a fresh start meets it: the hashing not loaded. */
+  async function freshStart() {
+    vi.resetModules();
+    return import('./youthModeService');
+  }
+
+  it('a stored record verifies once the start has loaded the hashing, and fails safe before', async () => {
+    host.storage.set(YOUTH_MODE_KEY, STORED_2468);
+    const mod = await freshStart();
+    const youth = mod.createYouthModeService({ host });
+    expect(youth.getConfig()).toEqual({ isEnabled: true, currentMode: 'youth', hasPassword: true });
+    expect(youth.verifyPassword('2468')).toBe(false);
+    expect(youth.setPassword('9999')).toBe(false);
+    expect(storedRecord()).toEqual(STORED_2468);
+
+    await mod.prepareYouthModeHashing(host);
+    await mod.loadYouthModeHashing();
+    expect(youth.verifyPassword('2468')).toBe(true);
+    expect(youth.verifyPassword('2469')).toBe(false);
+  });
+
+  it('the start waits for the hashing only where a clear password is stored, which the first read then hashes', async () => {
+    host.storage.set(YOUTH_MODE_KEY, { isEnabled: true, password: 'secret-77', currentMode: 'youth' });
+    const mod = await freshStart();
+    await mod.prepareYouthModeHashing(host);
+    const youth = mod.createYouthModeService({ host });
+    expect(youth.getConfig().hasPassword).toBe(true);
+    expect(storedRecord()).not.toHaveProperty('password');
+    expect(youth.verifyPassword('secret-77')).toBe(true);
+  });
+
+  it('a clear password read before the hashing is in keeps working, is kept through a save, and is hashed once it is in', async () => {
+    host.storage.set(YOUTH_MODE_KEY, { isEnabled: true, password: 'secret-77', currentMode: 'youth' });
+    const mod = await freshStart();
+    const youth = mod.createYouthModeService({ host });
+    expect(youth.getConfig()).toEqual({ isEnabled: true, currentMode: 'youth', hasPassword: true });
+    expect(youth.verifyPassword('secret-78')).toBe(false);
+    expect(youth.verifyPassword('secret-77')).toBe(true);
+    expect(youth.setDisplayMode('test')).toBe(true);
+    expect(storedRecord()).toMatchObject({ password: 'secret-77', currentMode: 'test' });
+    expect(host.appData.youthModeConfig).toEqual({ isEnabled: true, currentMode: 'test', hasPassword: true });
+
+    await mod.loadYouthModeHashing();
+    await vi.waitFor(() => expect(storedRecord()).not.toHaveProperty('password'));
+    expect(storedRecord().currentMode).toBe('test');
+    expect(youth.verifyPassword('secret-77')).toBe(true);
+    expectNoPasswordMaterial('secret-77');
+  });
+
+  it('a device without a password loads no hashing at the start', async () => {
+    host.storage.set(YOUTH_MODE_KEY, {
+      isEnabled: false,
+      passwordHash: '',
+      passwordSalt: '',
+      currentMode: 'normal',
+    });
+    const mod = await freshStart();
+    await mod.prepareYouthModeHashing(host);
+    const youth = mod.createYouthModeService({ host });
+    expect(youth.verifyPassword('')).toBe(true);
+    expect(youth.toggleMode(true, '1234')).toBe(false);
+    expect(youth.getConfig().isEnabled).toBe(false);
+  });
+});

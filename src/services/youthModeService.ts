@@ -1,7 +1,5 @@
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Host } from '@/platform/host';
+import type { PasswordFields } from './youthModeHash';
 
 /**
  * Youth mode: a device setting that makes the drama feed ask for content fit for young viewers, and
@@ -21,12 +19,15 @@ export interface YouthModeConfig {
   hasPassword: boolean;
 }
 
-/** The stored record. `passwordHash` is "pbkdf2-sha256${iterations}${hex}", `passwordSalt` hex. */
-interface StoredYouthModeConfig {
+/** The stored record; the form of the hash and salt is `youthModeHash`'s. */
+interface StoredYouthModeConfig extends PasswordFields {
   isEnabled: boolean;
-  passwordHash: string;
-  passwordSalt: string;
   currentMode: DisplayMode;
+  /**
+   * Held in memory only while the hashing is not yet loaded: the clear password of a record from an
+   * older build, written back as it was stored until it can become its hash.
+   */
+  clearPassword?: string;
 }
 
 export const YOUTH_MODE_DEFAULTS: Readonly<YouthModeConfig> = Object.freeze({
@@ -35,51 +36,50 @@ export const YOUTH_MODE_DEFAULTS: Readonly<YouthModeConfig> = Object.freeze({
   hasPassword: false,
 });
 
-// 40 000 rounds take about 31 ms per hash under Node 20 on our build machine (AMD EPYC), so about
-// 95–155 ms on a mid-range phone, which is 3–5× slower: one check stays under 200 ms there.
-const PBKDF2_ITERATIONS = 40_000;
-// Counts read back from storage outside this range are refused rather than run: a tampered record
-// must not freeze the app.
-const MIN_ITERATIONS = 1_000;
-const MAX_ITERATIONS = 1_000_000;
-const HASH_SCHEME = 'pbkdf2-sha256';
-const SALT_BYTES = 16;
-const HASH_BYTES = 32;
-
 const RESTART_DELAY_MS = 2000;
 const RESTART_FALLBACK_TEXT = '应用即将重启';
 
-function hashPassword(password: string, saltHex: string, iterations: number): Uint8Array {
-  return pbkdf2(sha256, password, hexToBytes(saltHex), { c: iterations, dkLen: HASH_BYTES });
+type Hashing = typeof import('./youthModeHash');
+let hashing: Hashing | undefined;
+let hashingLoad: Promise<Hashing> | undefined;
+
+/**
+ * Loads the password hashing (a chunk of its own, kept out of the first screen) once for the run;
+ * a failed load is tried again at the next call.
+ */
+export function loadYouthModeHashing(): Promise<void> {
+  hashingLoad ??= import('./youthModeHash').then(
+    (m) => (hashing = m),
+    (error: unknown) => {
+      hashingLoad = undefined;
+      throw error;
+    },
+  );
+  return hashingLoad.then(() => undefined);
 }
 
-function makePasswordFields(password: string): Pick<StoredYouthModeConfig, 'passwordHash' | 'passwordSalt'> {
-  if (password === '') return { passwordHash: '', passwordSalt: '' };
-  const salt = bytesToHex(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
-  const digest = bytesToHex(hashPassword(password, salt, PBKDF2_ITERATIONS));
-  return { passwordHash: `${HASH_SCHEME}$${PBKDF2_ITERATIONS}$${digest}`, passwordSalt: salt };
+/**
+ * What the start does for the hashing, before any page context reads the record: a stored clear
+ * password waits for it, so the first read turns the password into its hash; a stored hash starts
+ * loading it, so a check finds it in. A device without a password loads nothing. Never rejects.
+ */
+export function prepareYouthModeHashing(host: Pick<Host, 'storage' | 'log'>): Promise<void> {
+  const raw = readRaw(host, false);
+  if (!isRecord(raw)) return Promise.resolve();
+  const needed = clearPasswordOf(raw) !== undefined;
+  if (!needed && !(typeof raw.passwordHash === 'string' && raw.passwordHash !== '')) return Promise.resolve();
+  const load = loadYouthModeHashing().catch((error: unknown) =>
+    host.log.error('青少年模式密码模块加载失败:', errorText(error)),
+  );
+  return needed ? load : Promise.resolve();
 }
 
-/** Compares in time that depends on the length only, so a wrong guess reveals nothing of the hash. */
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+/** Compares two texts in time that depends on their lengths only. */
+function sameText(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
   return diff === 0;
-}
-
-function matchesHash(entered: string, stored: StoredYouthModeConfig): boolean {
-  const [scheme, rounds, digestHex] = stored.passwordHash.split('$');
-  const iterations = Number(rounds);
-  if (scheme !== HASH_SCHEME || !Number.isInteger(iterations) || digestHex === undefined) return false;
-  if (iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) return false;
-  try {
-    const expected = hexToBytes(digestHex);
-    return sameBytes(hashPassword(entered, stored.passwordSalt, iterations), expected);
-  } catch {
-    // Salt or digest is not valid hex: the record is damaged, no entry can match it.
-    return false;
-  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -98,11 +98,45 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The stored value, parsed when it is JSON text; undefined when it cannot be read. */
+function readRaw(host: Pick<Host, 'storage' | 'log'>, logFailure: boolean): unknown {
+  let raw: unknown;
+  try {
+    raw = host.storage.get(YOUTH_MODE_KEY);
+  } catch (error) {
+    if (logFailure) host.log.error('获取青少年模式配置失败:', errorText(error));
+    return undefined;
+  }
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    // Not the parser's message: it quotes the stored text, which may be a clear password.
+    if (logFailure) host.log.error('获取青少年模式配置失败:', 'stored text is not JSON');
+    return undefined;
+  }
+}
+
+/** The clear password an older build stored, when there is one. */
+function clearPasswordOf(raw: Record<string, unknown>): string | undefined {
+  const clear = raw.password;
+  if (typeof clear !== 'string' && typeof clear !== 'number') return undefined;
+  return String(clear) === '' ? undefined : String(clear);
+}
+
+/** What is written: the four fields, and a clear password only while it cannot be hashed yet. */
+function storedForm(record: StoredYouthModeConfig): Record<string, unknown> {
+  const { clearPassword, ...fields } = record;
+  if (clearPassword === undefined) return { ...fields };
+  if (hashing) return { ...fields, ...hashing.makePasswordFields(clearPassword) };
+  return { ...fields, password: clearPassword };
+}
+
 function toPublic(stored: StoredYouthModeConfig): YouthModeConfig {
   return {
     isEnabled: stored.isEnabled,
     currentMode: stored.currentMode,
-    hasPassword: stored.passwordHash !== '',
+    hasPassword: stored.passwordHash !== '' || stored.clearPassword !== undefined,
   };
 }
 
@@ -136,7 +170,7 @@ export function createYouthModeService({ host, i18n }: YouthModeDeps): YouthMode
 
   function write(record: StoredYouthModeConfig): boolean {
     try {
-      storage.set(YOUTH_MODE_KEY, { ...record });
+      storage.set(YOUTH_MODE_KEY, storedForm(record));
       host.appData.youthModeConfig = toPublic(record);
       return true;
     } catch (error) {
@@ -147,22 +181,7 @@ export function createYouthModeService({ host, i18n }: YouthModeDeps): YouthMode
 
   /** The stored record over the defaults; a clear `password` left by older builds becomes its hash here. */
   function readStored(): StoredYouthModeConfig {
-    let raw: unknown;
-    try {
-      raw = storage.get(YOUTH_MODE_KEY);
-    } catch (error) {
-      log.error('获取青少年模式配置失败:', errorText(error));
-      return defaults();
-    }
-    if (typeof raw === 'string') {
-      try {
-        raw = JSON.parse(raw);
-      } catch {
-        // Not the parser's message: it quotes the stored text, which may be a clear password.
-        log.error('获取青少年模式配置失败:', 'stored text is not JSON');
-        return defaults();
-      }
-    }
+    const raw = readRaw(host, true);
     if (!isRecord(raw)) return defaults();
 
     const record: StoredYouthModeConfig = {
@@ -172,13 +191,20 @@ export function createYouthModeService({ host, i18n }: YouthModeDeps): YouthMode
       currentMode: isDisplayMode(raw.currentMode) ? raw.currentMode : YOUTH_MODES.NORMAL,
     };
     if ('password' in raw) {
-      const clear = raw.password;
-      if (typeof clear === 'string' || typeof clear === 'number') {
-        if (String(clear) !== '') Object.assign(record, makePasswordFields(String(clear)));
+      const clear = clearPasswordOf(raw);
+      if (clear !== undefined && !hashing) {
+        // The start waits for the hashing when it sees this record; should it still be missing, the
+        // record stays as stored and becomes its hash once the hashing is in.
+        record.clearPassword = clear;
+        void loadYouthModeHashing().then(readStored, (error: unknown) =>
+          log.error('青少年模式密码模块加载失败:', errorText(error)),
+        );
+        return record;
       }
+      if (clear !== undefined && hashing) Object.assign(record, hashing.makePasswordFields(clear));
       // Written back without the clear field; if that write fails the hash still serves this call.
       try {
-        storage.set(YOUTH_MODE_KEY, { ...record });
+        storage.set(YOUTH_MODE_KEY, storedForm(record));
       } catch (error) {
         log.error('保存青少年模式配置失败:', errorText(error));
       }
@@ -191,20 +217,41 @@ export function createYouthModeService({ host, i18n }: YouthModeDeps): YouthMode
   function verifyPassword(entered: string): boolean {
     const stored = readStored();
     const text = typeof entered === 'string' ? entered : String(entered ?? '');
+    if (stored.clearPassword !== undefined) return sameText(text, stored.clearPassword);
     if (stored.passwordHash === '') return text === '';
-    return matchesHash(text, stored);
+    if (!hashing) {
+      // The pages that check a password load the hashing before they open; no check passes without it.
+      log.error('青少年模式密码校验失败:', 'password hashing is not loaded');
+      void loadYouthModeHashing().catch(() => undefined);
+      return false;
+    }
+    return hashing.matchesHash(text, stored);
+  }
+
+  /** The fields of a new password; undefined (and logged) while the hashing is not loaded. */
+  function passwordFields(password: string): PasswordFields | undefined {
+    if (password === '') return { passwordHash: '', passwordSalt: '' };
+    if (hashing) return hashing.makePasswordFields(password);
+    log.error('保存青少年模式配置失败:', 'password hashing is not loaded');
+    void loadYouthModeHashing().catch(() => undefined);
+    return undefined;
   }
 
   function toggleMode(enabled = false, password = ''): boolean {
     const next = readStored();
     next.isEnabled = enabled === true;
-    if (next.isEnabled && password !== '') Object.assign(next, makePasswordFields(password));
+    if (next.isEnabled && password !== '') {
+      const fields = passwordFields(password);
+      if (!fields) return false;
+      Object.assign(next, fields, { clearPassword: undefined });
+    }
     next.currentMode = next.isEnabled ? YOUTH_MODES.YOUTH : YOUTH_MODES.NORMAL;
     return write(next);
   }
 
   function setPassword(password: string): boolean {
-    return write({ ...readStored(), ...makePasswordFields(password ?? '') });
+    const fields = passwordFields(password ?? '');
+    return fields ? write({ ...readStored(), ...fields, clearPassword: undefined }) : false;
   }
 
   function setDisplayMode(mode: DisplayMode): boolean {
