@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rewardedAdOptions } from '../ports/ads';
+import { SIMULATED_AD_PROVIDER } from './ads';
 import { createMemoryStorage } from './storage';
 import { createWebHost } from './webHost';
 
@@ -52,5 +54,47 @@ describe('web host', () => {
     host.ui.hideToast();
     host.ui.showLoading({ title: 'again' });
     expect(document.querySelector('.tamsel-ui-loading')?.textContent).toContain('again');
+  });
+
+  const freshHost = (search = '') =>
+    createWebHost({ search, localStorage: createMemoryStorage(), sessionStorage: createMemoryStorage() });
+
+  it('hands out a rewarded ad at once; handlers and calls made before its chunk is in reach it in order', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const ad = freshHost('?adfill=1').ads.createRewardedAd(rewardedAdOptions('ad-1'));
+      const seen: string[] = [];
+      ad.onLoad(() => seen.push('loaded'));
+      const offError = ad.onError(() => seen.push('error'));
+      offError();
+      expect(ad.getProvider?.()).toBe('');
+      await ad.load();
+      await vi.waitFor(() => expect(seen).toEqual(['loaded']));
+      expect(ad.getProvider?.()).toBe(SIMULATED_AD_PROVIDER);
+
+      // A view destroyed before its chunk is in takes no handler and no call.
+      const gone = freshHost('?adfill=1').ads.createRewardedAd(rewardedAdOptions('ad-2'));
+      gone.onLoad(() => seen.push('gone loaded'));
+      gone.destroy();
+      await expect(gone.load()).rejects.toBeDefined();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(seen).toEqual(['loaded']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('measures and clears the cache, and serves an update, from chunks fetched at the first call', async () => {
+    const storage = createMemoryStorage();
+    storage.setItem('tamsel:e2e_cached', 's:xxxx');
+    const host = createWebHost({ search: '', localStorage: storage, sessionStorage: createMemoryStorage() });
+    expect(await host.system.getCacheSize()).toBeGreaterThan(0);
+    await host.system.clearCache();
+    expect(await host.system.getCacheSize()).toBe(0);
+
+    expect(host.intents.getPackageName()).toBeUndefined();
+    expect(await host.files.exists('/pkg.apk')).toBe(false);
+    expect(await host.intents.startView({ url: 'market://details?id=x', newTask: true })).toBe(false);
+    expect(window.__tamselUpdate?.intents.map((i) => i.url)).toEqual(['market://details?id=x']);
   });
 });

@@ -1,16 +1,15 @@
 import { defineComponent, h, shallowRef, type Component } from 'vue';
 import type { Host } from '../host';
 import type { LogPort } from '../ports/log';
+import type { AdsPort, RewardedAdView } from '../ports/ads';
 import type { UiPort } from '../ports/ui';
 import type { WechatPort } from '../ports/wechat';
 import { createEventBus } from '../shared/eventBus';
-import { createWebAds } from './ads';
 import { createWebAttribution } from './attribution';
 import { createWebAudio } from './audio';
 import { createWebAppControl } from './app';
 import { createWebBars } from './bars';
 import { createWebBrowser } from './browser';
-import { browserCacheStores, createWebCache } from './cache';
 import { createDevPanelSections, type DevPanelRender } from './devPanelSections';
 import { createWebFonts } from './fonts';
 import { createWebGc } from './gc';
@@ -20,7 +19,8 @@ import { createWebMedia } from './video/media';
 import { loadHostSettings, type HostSettings } from './settings';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
-import { createWebUpdatePorts } from './update';
+import type { WebUpdatePorts } from './update';
+import { webPackageName } from './update/packageName';
 
 /** The web host supplies every port but the page stack and the tab bar, which the page host adds. */
 export type WebHost = Omit<Host, 'nav' | 'tabBar' | 'log'> & {
@@ -60,22 +60,101 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (loaded ??= load());
 }
 
+/** The methods of `T` that answer with a promise: only those can wait for a chunk. */
+type AsyncKeys<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
 /**
- * The simulated WeChat (sign-in, share and payment sheets) is a chunk of its own: the first screen
- * draws none of it, and every call of the port is asynchronous, so the first one can fetch it.
+ * A port of asynchronous methods whose code is a chunk of its own, fetched at the first call; every
+ * argument passes through, so a port that grows an option keeps it.
  */
+function lazyAsync<T, K extends AsyncKeys<T>>(load: () => Promise<T>, names: readonly K[]): Pick<T, K> {
+  const port = once(load);
+  const out: Partial<Pick<T, K>> = {};
+  for (const name of names) {
+    const call = (...args: unknown[]) =>
+      port().then((p) => (p[name] as (...a: unknown[]) => Promise<unknown>).apply(p, args));
+    out[name] = call as T[K];
+  }
+  return out as Pick<T, K>;
+}
+
+/** The simulated WeChat (sign-in, share and payment sheets): the first screen draws none of it. */
 function lazyWechat(load: () => Promise<WechatPort>): WechatPort {
-  // Every argument passes through, so a port that grows an option keeps it.
+  return lazyAsync(load, [
+    'login',
+    'getUserInfo',
+    'isInstalled',
+    'getShareServices',
+    'authorizeShare',
+    'share',
+    'launchMiniProgram',
+    'requestPayment',
+  ]);
+}
+
+/**
+ * The simulated downloader, installer sheet and app-market intents serve only an offered update.
+ * A browser runs no package, so the package name is known without them.
+ */
+function lazyUpdatePorts(load: () => Promise<WebUpdatePorts>): WebUpdatePorts {
+  const ports = once(load);
+  return {
+    files: lazyAsync(() => ports().then((p) => p.files), ['download', 'exists', 'remove']),
+    installer: lazyAsync(() => ports().then((p) => p.installer), ['install']),
+    intents: {
+      getPackageName: webPackageName,
+      ...lazyAsync(() => ports().then((p) => p.intents), ['startView']),
+    },
+  };
+}
+
+/**
+ * The simulated rewarded ad comes with the first ad a page makes. The view is handed out at once;
+ * its handlers and calls reach the real view, in their order, once the chunk is in.
+ */
+function lazyAds(load: () => Promise<AdsPort>, log: LogPort): AdsPort {
   const port = once(load);
   return {
-    login: (...args) => port().then((w) => w.login(...args)),
-    getUserInfo: (...args) => port().then((w) => w.getUserInfo(...args)),
-    isInstalled: (...args) => port().then((w) => w.isInstalled(...args)),
-    getShareServices: (...args) => port().then((w) => w.getShareServices(...args)),
-    authorizeShare: (...args) => port().then((w) => w.authorizeShare(...args)),
-    share: (...args) => port().then((w) => w.share(...args)),
-    launchMiniProgram: (...args) => port().then((w) => w.launchMiniProgram(...args)),
-    requestPayment: (...args) => port().then((w) => w.requestPayment(...args)),
+    createRewardedAd(options) {
+      let real: RewardedAdView | undefined;
+      let destroyed = false;
+      const view = port().then((ads) => (real = ads.createRewardedAd(options)));
+      function subscribe<H>(attach: (v: RewardedAdView, handler: H) => () => void) {
+        return (handler: H) => {
+          let off: (() => void) | undefined;
+          let removed = false;
+          view.then(
+            (v) => {
+              if (!removed && !destroyed) off = attach(v, handler);
+            },
+            // The failure reaches the page through load() and show().
+            () => undefined,
+          );
+          return () => {
+            removed = true;
+            off?.();
+          };
+        };
+      }
+      return {
+        load: () => view.then((v) => v.load()),
+        show: () => view.then((v) => v.show()),
+        // Empty until the ad's code is in: no ad has been shown by then.
+        getProvider: () => real?.getProvider?.() ?? '',
+        onLoad: subscribe((v, h: () => void) => v.onLoad(h)),
+        onError: subscribe((v, h: Parameters<RewardedAdView['onError']>[0]) => v.onError(h)),
+        onClose: subscribe((v, h: Parameters<RewardedAdView['onClose']>[0]) => v.onClose(h)),
+        destroy() {
+          destroyed = true;
+          view.then(
+            (v) => v.destroy(),
+            (err: unknown) => log.error('rewarded ad failed to load', err),
+          );
+        },
+      };
+    },
   };
 }
 
@@ -133,7 +212,12 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     appData: {},
     system: {
       ...createWebSystem(settings, win),
-      ...createWebCache(browserCacheStores(win, options.localStorage)),
+      // Only the settings page measures or clears the cache.
+      ...lazyAsync(
+        () =>
+          import('./cache').then((m) => m.createWebCache(m.browserCacheStores(win, options.localStorage))),
+        ['getCacheSize', 'clearCache'],
+      ),
     },
     ui: lazyUi(() => import('./ui').then((m) => m.createWebUi(doc)), log),
     bars: createWebBars(doc),
@@ -144,7 +228,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     gc: createWebGc(win),
     media: createWebMedia(doc),
     wechat: lazyWechat(() => import('./wechat').then((m) => m.createWebWechat({ doc, settings, log }))),
-    ads: createWebAds({ doc, settings, log }),
+    ads: lazyAds(() => import('./ads').then((m) => m.createWebAds({ doc, settings, log })), log),
     // The embedded web page comes with the page that shows it.
     webview: {
       WebView: lazyComponent(
@@ -153,7 +237,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       ),
     },
     audio: createWebAudio({ doc, log }),
-    ...createWebUpdatePorts({ win, log }),
+    ...lazyUpdatePorts(() => import('./update').then((m) => m.createWebUpdatePorts({ win, log }))),
     plugins: createWebAttribution({
       win,
       settings,

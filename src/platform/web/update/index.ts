@@ -1,5 +1,6 @@
 import type { LogPort } from '../../ports/log';
 import type { FilesPort, InstallerPort, InstallOutcome, IntentsPort, ViewIntent } from '../../ports/update';
+import { webPackageName } from './packageName';
 
 /**
  * A browser has no private file system, no package installer and no Android intents. Downloads go
@@ -69,7 +70,7 @@ export function createWebUpdatePorts(options: {
   };
 
   const intents: IntentsPort = {
-    getPackageName: () => undefined,
+    getPackageName: webPackageName,
     async startView(intent) {
       record.intents.push({ ...intent });
       log?.log('[sim-intent] no app takes', intent.url, intent.targetPackage ?? '');
