@@ -23,7 +23,10 @@ async function boot(): Promise<void> {
   // started fetching it already, and the locale service reads it synchronously once it is in. The
   // youth-mode hashing is waited for only where a stored clear password must become its hash.
   await Promise.all([loadLocaleTable(storedLocale(base.storage)), prepareYouthModeHashing(base)]);
-  const pageHost = createPageHost({ log: base.log, registry: withContextChunks(pageRegistry, ENTRY_PAGE) });
+  const pageHost = createPageHost({
+    log: base.log,
+    registry: withContextChunks(pageRegistry, ENTRY_PAGE, base.loadMedia),
+  });
   const host: Host = { ...base, nav: pageHost.nav, tabBar: pageHost.tabBar };
   const contexts = createContextRegistry(host);
   // A language change restarts the app, so the direction is set once, from the locale service.

@@ -155,17 +155,23 @@ const PASSWORD_PAGES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * The page table's loaders, each also waiting for the chunks its page's context needs: every page
- * but the entry page for the services the first screen does not use, and the password pages for
- * the hashing. The entry page uses neither, so the first screen loads neither.
+ * The page table's loaders, each also waiting for the chunks its page may need: every page but the
+ * entry page for the services the first screen does not use and for the host's own such chunks
+ * (`hostChunks`), and the password pages for the hashing. The entry page uses none of them, so the
+ * first screen loads none.
  */
-export function withContextChunks(registry: PageRegistry, entryPage: string): PageRegistry {
+export function withContextChunks(
+  registry: PageRegistry,
+  entryPage: string,
+  hostChunks: () => Promise<void> = async () => undefined,
+): PageRegistry {
   const wrap = (route: string, load: PageLoader): PageLoader => {
     if (route === entryPage) return load;
     return () =>
       Promise.all([
         load(),
         loadLazyServices(),
+        hostChunks(),
         PASSWORD_PAGES.has(route) ? loadYouthModeHashing() : undefined,
       ]).then(([page]) => page);
   };

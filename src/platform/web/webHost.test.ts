@@ -97,4 +97,13 @@ describe('web host', () => {
     expect(await host.intents.startView({ url: 'market://details?id=x', newTask: true })).toBe(false);
     expect(window.__tamselUpdate?.intents.map((i) => i.url)).toEqual(['market://details?id=x']);
   });
+
+  it('serves the video views only once their chunk is in, the same components at every read', async () => {
+    const host = freshHost();
+    expect(() => host.media.PagerList).toThrow(/not loaded/);
+    await Promise.all([host.loadMedia(), host.loadMedia()]);
+    expect(host.media.PagerList).toBe(host.media.PagerList);
+    expect(host.media.VideoView).toBeDefined();
+    expect(host.media.createVideoScope().ids()).toEqual([]);
+  });
 });

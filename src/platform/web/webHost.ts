@@ -2,6 +2,7 @@ import { defineComponent, h, shallowRef, type Component } from 'vue';
 import type { Host } from '../host';
 import type { LogPort } from '../ports/log';
 import type { AdsPort, RewardedAdView } from '../ports/ads';
+import type { MediaPort } from '../ports/media';
 import type { UiPort } from '../ports/ui';
 import type { WechatPort } from '../ports/wechat';
 import { createEventBus } from '../shared/eventBus';
@@ -15,7 +16,6 @@ import { createWebFonts } from './fonts';
 import { createWebGc } from './gc';
 import { createFetchHttp } from './http';
 import { createWebLog, type WebLog, type WebLogEntry } from './log';
-import { createWebMedia } from './video/media';
 import { loadHostSettings, type HostSettings } from './settings';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
@@ -28,6 +28,11 @@ export type WebHost = Omit<Host, 'nav' | 'tabBar' | 'log'> & {
   settings: HostSettings;
   /** Adds a section to the developer panel; returns its removal. */
   registerDevPanelSection(title: string, render: DevPanelRender): () => void;
+  /**
+   * Loads the video views and the paging list, a chunk the first screen does not draw; `media`
+   * serves a page only once this has completed. A failed load is tried again at the next call.
+   */
+  loadMedia(): Promise<void>;
 };
 
 export interface WebHostOptions {
@@ -158,6 +163,38 @@ function lazyAds(load: () => Promise<AdsPort>, log: LogPort): AdsPort {
   };
 }
 
+/** The media port over a chunk that `load` brings; it must be in before a page reads it. */
+function lazyMedia(doc: Document): { media: MediaPort; loadMedia(): Promise<void> } {
+  let media: MediaPort | undefined;
+  let loading: Promise<void> | undefined;
+  const loaded = (): MediaPort => {
+    if (!media) throw new Error('the video views are not loaded: pages open once loadMedia has completed');
+    return media;
+  };
+  return {
+    media: {
+      createVideoScope: () => loaded().createVideoScope(),
+      get VideoView() {
+        return loaded().VideoView;
+      },
+      get PagerList() {
+        return loaded().PagerList;
+      },
+      get PagerCell() {
+        return loaded().PagerCell;
+      },
+    },
+    loadMedia: () =>
+      (loading ??= import('./video/media').then(
+        (m) => void (media ??= m.createWebMedia(doc)),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
 /**
  * Toasts, the loading mark, dialogs and sheets are drawn by a chunk of their own, fetched at the
  * first call: the first screen shows none of them. Calls made before it is in run in their order
@@ -203,6 +240,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const log = createWebLog();
   Object.defineProperty(win, '__tamselLogs', { configurable: true, get: () => log.entries() });
   const sections = createDevPanelSections();
+  const { media, loadMedia } = lazyMedia(doc);
 
   const host: WebHost = {
     settings,
@@ -226,7 +264,8 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     app: createWebAppControl(win),
     fonts: createWebFonts(doc),
     gc: createWebGc(win),
-    media: createWebMedia(doc),
+    media,
+    loadMedia,
     wechat: lazyWechat(() => import('./wechat').then((m) => m.createWebWechat({ doc, settings, log }))),
     ads: lazyAds(() => import('./ads').then((m) => m.createWebAds({ doc, settings, log })), log),
     // The embedded web page comes with the page that shows it.
