@@ -603,19 +603,3 @@ describe('contexts side by side', () => {
     expect(queue()).toEqual([]);
   });
 });
-
-describe('conversion reports, fetched at the first one', () => {
-  it('reports made before their code is in all reach the plugin, in the order they were made', async () => {
-    vi.resetModules();
-    const fresh = await import('./dysdkEventService');
-    const p = plugin();
-    const attribution = fresh.createDysdkEventService({ host, pluginId: PLUGIN_ID });
-    const results = await Promise.all([
-      attribution.reportInAppDetailUV({ pageType: 'drama_player', targetId: 4 }),
-      attribution.reportKeyBehavior({ action: 'video_ended', behaviorId: '1003', targetId: 8 }),
-      attribution.reportInAppDetailUV({ pageType: 'novel', targetId: 5 }),
-    ]);
-    expect(results.map((r) => r.ok)).toEqual([true, true, true]);
-    expect(sentNames(p)).toEqual(['in_app_detail_uv', 'game_addiction', 'in_app_detail_uv']);
-  });
-});

@@ -4,8 +4,8 @@ import { createEventPayloads } from './dysdkEventPayload';
 import { createPluginAccess } from './dysdkEventPlugin';
 import { createEventQueue } from './dysdkEventQueue';
 import {
+  createConversionReports,
   createLifeEventReports,
-  type ConversionReports,
   type DetailViewReport,
   type KeyBehaviorReport,
   type LoginReport,
@@ -68,30 +68,12 @@ export function createDysdkEventService(deps: DysdkEventDeps): DysdkEventService
   const payloads = createEventPayloads(context);
   const queue = createEventQueue(context, plugins);
   const sender = createEventSender(context, plugins, payloads, queue);
-  // Fetched at the first conversion report; a failed fetch is that report's failure, tried again next time.
-  let conversions: Promise<ConversionReports> | undefined;
-  const conversion =
-    <A extends unknown[]>(pick: (r: ConversionReports) => (...args: A) => Promise<AttributionResult>) =>
-    (...args: A) =>
-      sender.guarded('report', async () => {
-        conversions ??= import('./dysdkConversionReports').then(
-          (m) => m.createConversionReports(context, sender, plugins, payloads),
-          (error: unknown) => {
-            conversions = undefined;
-            throw error;
-          },
-        );
-        return pick(await conversions)(...args);
-      });
 
   return {
     reportEvent: sender.reportEvent,
     flushPendingEvents: sender.flushPendingEvents,
     ...createLifeEventReports(context, sender),
-    reportLoginSuccess: conversion((r) => r.reportLoginSuccess),
-    reportPaymentSuccess: conversion((r) => r.reportPaymentSuccess),
-    reportInAppDetailUV: conversion((r) => r.reportInAppDetailUV),
-    reportKeyBehavior: conversion((r) => r.reportKeyBehavior),
+    ...createConversionReports(context, sender, plugins, payloads),
     getAttributionPlugin: plugins.getAttributionPlugin,
     isAttributionSdkReady: plugins.isAttributionSdkReady,
     ...payloads,
