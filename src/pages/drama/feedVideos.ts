@@ -45,7 +45,7 @@ export function createFeedVideos(core: FeedCore) {
    * it shows a picture at once and its play starts without a cold decoder.
    */
   function prepareNextVideo(): void {
-    if (!scope.shown) return;
+    // The views are the page's guarded ones: a hidden feed prepares nothing.
     viewOf(state.dramaList[state.currentIndex + 1])?.prepare?.();
   }
 

@@ -88,7 +88,8 @@ export function createVideoPreload(deps: PlayerCore) {
    */
   function prepareNextVideo(): void {
     const e = state.episodes[state.currentIndex + 1];
-    if (!scope.shown || !e || e.can_watch !== true || e.should_show_lock === true) return;
+    if (!e || e.can_watch !== true || e.should_show_lock === true) return;
+    // The views are the page's guarded ones: a hidden player prepares nothing.
     videos.get(`video-${e.id}`)?.prepare?.();
   }
 

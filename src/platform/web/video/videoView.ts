@@ -72,16 +72,15 @@ export function createVideoView(gate: SoundGate) {
         if (warming || !mayWarm() || !video.paused || video.played.length > 0) return;
         warming = true;
         applyMuted();
+        const playing = () => {
+          if (!warming) return;
+          warmTimer = setTimeout(endWarmUp, WARM_UP_LIMIT_MS);
+          if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(endWarmUp);
+        };
         const started = video.play() as Promise<void> | undefined;
-        started?.then(
-          () => {
-            if (!warming) return;
-            warmTimer = setTimeout(endWarmUp, WARM_UP_LIMIT_MS);
-            if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(endWarmUp);
-          },
-          // Refused or cut short by our own pause: the view simply waits for `play`.
-          () => endWarmUp(),
-        );
+        // Refused or cut short by our own pause: the view simply waits for `play`.
+        if (started) started.then(playing, endWarmUp);
+        else playing();
       }
 
       function start(video: HTMLVideoElement): void {
