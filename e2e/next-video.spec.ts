@@ -31,27 +31,37 @@ async function expectNextReadyThenPlayed(page: Page, list: Locator, cell: (index
   expect((await frameState(next)).marked).toBe(true);
 }
 
-test.describe('the next video ahead of the swipe', () => {
-  test('in the feed the next drama shows a decoded frame before the swipe and plays on it', async ({ page }) => {
-    await startFresh(page, '#/pages/drama/drama');
-    const feed = page.getByTestId('drama-feed');
-    await expect(feed).toBeVisible();
-    await expectHeardPlaying(page.locator('[data-current="true"] video'));
-    await expectNextReadyThenPlayed(page, feed.getByTestId('pager-list'), (i) =>
-      page.getByTestId(`feed-cell-${i}`),
-    );
-    expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
-  });
+const lists = [
+  {
+    name: 'feed',
+    what: 'the next drama',
+    hash: '#/pages/drama/drama',
+    root: 'drama-feed',
+    cell: 'feed-cell-',
+    most: 3,
+  },
+  {
+    name: 'player',
+    what: 'the next free episode',
+    hash: '#/pages/player/player?id=1',
+    root: 'player',
+    cell: 'player-cell-',
+    most: 5,
+  },
+];
 
-  test('in the player the next free episode shows a decoded frame before the swipe and plays on it', async ({
-    page,
-  }) => {
-    await startFresh(page, '#/pages/player/player?id=1');
-    const player = page.getByTestId('player');
-    await expect(player).toBeVisible();
-    await expectHeardPlaying(page.locator('[data-testid="player-cell-0"] video'));
-    await expectNextReadyThenPlayed(page, player.getByTestId('pager-list'), (i) =>
-      page.getByTestId(`player-cell-${i}`),
-    );
-  });
+test.describe('the next video ahead of the swipe', () => {
+  for (const list of lists) {
+    test(`in the ${list.name} ${list.what} shows a decoded frame before the swipe and plays on it`, async ({
+      page,
+    }) => {
+      await startFresh(page, list.hash);
+      const root = page.getByTestId(list.root);
+      await expect(root).toBeVisible();
+      const cell = (i: number) => page.getByTestId(`${list.cell}${i}`);
+      await expectHeardPlaying(cell(0).locator('video'));
+      await expectNextReadyThenPlayed(page, root.getByTestId('pager-list'), cell);
+      expect(await root.locator('video').count()).toBeLessThanOrEqual(list.most);
+    });
+  }
 });
