@@ -10,6 +10,7 @@ test.beforeEach(async ({ request }) => {
 
 const LOCALES = ['ug-CN', 'zh-CN'] as const satisfies readonly Locale[];
 const LOCKED_WITH_AD = 1007;
+const READER = { route: 'pages/novel-reader/index', query: '?novelId=5&chapterId=502&mode=text' };
 
 /**
  * Buttons that show only a mark, by page: test id and the name a screen reader says, ug / zh.
@@ -52,14 +53,12 @@ const PAGES: {
     ],
   },
   {
-    route: 'pages/novel-reader/index',
-    query: '?novelId=5&chapterId=502&mode=text',
+    ...READER,
     open: 'reader-toc',
     buttons: [['reader-drawer-close', 'تاقاش', '关闭']],
   },
   {
-    route: 'pages/novel-reader/index',
-    query: '?novelId=5&chapterId=502&mode=text',
+    ...READER,
     open: 'reader-settings',
     buttons: [
       ['reader-theme-light', 'ئاق', '白'],
