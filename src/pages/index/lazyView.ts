@@ -1,0 +1,71 @@
+import { shallowRef, type Component, type ShallowRef } from 'vue';
+import type { PageScope } from '@/platform/pageHost/pageScope';
+
+/*
+ * Parts of the home page that the first screen does not draw (the drama tab, the dialogs) come in
+ * chunks of their own. A view asked for before its chunk is in shows as soon as it arrives; a failed
+ * fetch is tried again a few times, and once it gave up the next ask starts over.
+ */
+
+export interface LazyView<T extends Component> {
+  /** The component once its chunk is in. */
+  readonly view: ShallowRef<T | undefined>;
+  /** Fetches the chunk unless it is in or on its way; also what a prefetch calls. */
+  load(): void;
+}
+
+export interface LazyViewOptions {
+  /** Tries after the first failure before the view gives up. */
+  retries?: number;
+  /** ms before the first retry; each further one waits that much longer. */
+  retryDelayMs?: number;
+  /** Called each time the view gave up. */
+  onGiveUp?: (error: unknown) => void;
+}
+
+export function lazyView<T extends Component>(
+  fetchChunk: () => Promise<{ default: T }>,
+  { retries = 3, retryDelayMs = 1000, onGiveUp }: LazyViewOptions = {},
+): LazyView<T> {
+  const view = shallowRef<T>();
+  let loading = false;
+
+  function attempt(failures: number): void {
+    fetchChunk().then(
+      (chunk) => {
+        loading = false;
+        view.value = chunk.default;
+      },
+      (error: unknown) => {
+        if (failures < retries) {
+          setTimeout(() => attempt(failures + 1), retryDelayMs * (failures + 1));
+          return;
+        }
+        loading = false;
+        onGiveUp?.(error);
+      },
+    );
+  }
+
+  return {
+    view,
+    load() {
+      if (view.value || loading) return;
+      loading = true;
+      attempt(0);
+    },
+  };
+}
+
+/** Runs `run` once the browser is idle, unless the page is gone by then. */
+export function whenIdle(scope: Pick<PageScope, 'after' | 'onUnload' | 'alive'>, run: () => void): void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle !== 'function') {
+    scope.after(0, run);
+    return;
+  }
+  const handle = idle(() => {
+    if (scope.alive) run();
+  });
+  scope.onUnload(() => globalThis.cancelIdleCallback(handle));
+}
