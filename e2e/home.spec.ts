@@ -114,35 +114,6 @@ test('the drama tab shows banners and cards, refreshes on pull-down and appends 
     .toMatch(/\/pages\/player\/player\?id=\d+&title=/);
 });
 
-// The drama tab's view comes in a chunk of its own; a tap that comes before the chunk still shows
-// the tab once the chunk is in, also when its first fetches fail.
-for (const { name, failing } of [
-  { name: 'arrives late', failing: 0 },
-  { name: 'failed twice', failing: 2 },
-] as const) {
-  test(`a drama tab tapped before its chunk is in shows once the chunk ${name}`, async ({ page }) => {
-    await openApp(page, 'ug-CN');
-    const held: Route[] = [];
-    let fetches = 0;
-    await page.route(/\/assets\/DramaTab-[\w-]+\.js$/, async (route) => {
-      fetches += 1;
-      if (fetches <= failing) await route.abort();
-      else if (failing === 0 && fetches === 1) held.push(route);
-      else await route.continue();
-    });
-    await page.reload();
-    await page.getByTestId('home-tab-drama').click();
-    await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', 'drama');
-    await expect.poll(() => fetches).toBeGreaterThan(0);
-    if (failing === 0) {
-      await expect(page.getByTestId('all-dramas-grid')).toHaveCount(0);
-      for (const route of held.splice(0)) await route.continue();
-    }
-    await expect(page.getByTestId('all-dramas-grid').getByTestId('drama-card').first()).toBeVisible();
-    expect(fetches).toBe(failing + 1);
-  });
-}
-
 test('an offered update shows the update dialog; "later" closes it and is remembered for that version', async ({
   page,
   request,
@@ -166,6 +137,22 @@ test('an offered update shows the update dialog; "later" closes it and is rememb
   await page.waitForTimeout(500);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('system-modal')).toHaveCount(0);
+});
+
+test('an update offered at start shows its dialog once the dialog\'s own chunk comes in, late', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${backend}/__dev/update-offer`, { data: { mode: 'forced', version: '9.9.9' } });
+  const chunk = await hold(page, /\/assets\/UpdateUpgradeDialog-[\w-]+\.js$/);
+  const asked = page.waitForRequest(/\/assets\/UpdateUpgradeDialog-[\w-]+\.js$/);
+  await openApp(page, 'ug-CN');
+  await asked;
+  await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+  await chunk.release();
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await expect(page.getByTestId('update-dialog-version')).toContainText('9.9.9');
+  await expect(page.getByTestId('update-dialog-mask')).toHaveAttribute('dir', 'rtl');
 });
 
 test('the device-information dialog comes 3000 ms after the drama list, and agreeing starts the plugin', async ({

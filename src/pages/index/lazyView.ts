@@ -1,10 +1,9 @@
 import { shallowRef, type Component, type ShallowRef } from 'vue';
-import type { PageScope } from '@/platform/pageHost/pageScope';
 
 /*
- * Parts of the home page that the first screen does not draw (the drama tab, the dialogs) come in
- * chunks of their own. A view asked for before its chunk is in shows as soon as it arrives; a failed
- * fetch is tried again a few times, and once it gave up the next ask starts over.
+ * Parts of the home page that the first screen does not draw (its dialogs) come in chunks of their
+ * own. A view asked for before its chunk is in shows as soon as it arrives; a failed fetch is tried
+ * again a few times, and once it gave up the next ask starts over.
  */
 
 export interface LazyView<T extends Component> {
@@ -55,17 +54,4 @@ export function lazyView<T extends Component>(
       attempt(0);
     },
   };
-}
-
-/** Runs `run` once the browser is idle, unless the page is gone by then. */
-export function whenIdle(scope: Pick<PageScope, 'after' | 'onUnload' | 'alive'>, run: () => void): void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle !== 'function') {
-    scope.after(0, run);
-    return;
-  }
-  const handle = idle(() => {
-    if (scope.alive) run();
-  });
-  scope.onUnload(() => globalThis.cancelIdleCallback(handle));
 }
