@@ -339,11 +339,7 @@ export function renderTable(r: Results): string {
   if (r.player) {
     if ('error' in r.player) rows.push(['player episode switch', 'not measured', r.player.error, '']);
     else {
-      rows.push([
-        'player episode switch → frame',
-        ...listText(r.player, ms),
-        mark('player'),
-      ]);
+      rows.push(['player episode switch → frame', ...listText(r.player, ms), mark('player')]);
       if (r.player.swipeErrors.length)
         rows.push([
           '  switches without a frame',
