@@ -110,14 +110,15 @@ describe('settings page: youth mode', () => {
   it('valid entries turn youth mode on, keep the password hashed and restart after the service timer', async () => {
     const f = await open();
     await tap(f, 'youth-switch');
-    await type(f, 'password-new', 'ab12');
-    await type(f, 'password-confirm', 'ab12');
+    // Letters outside hex, so the random salt and digest can never contain the password by chance.
+    await type(f, 'password-new', 'xy12');
+    await type(f, 'password-confirm', 'xy12');
     await tap(f, 'password-ok');
     expect(youth(f).isEnabled()).toBe(true);
     expect(youth(f).getCurrentMode()).toBe('youth');
-    expect(youth(f).verifyPassword('ab12')).toBe(true);
-    expect(JSON.stringify(f.host.storage.get('youth_mode_config'))).not.toContain('ab12');
-    expect(f.host.logText()).not.toContain('ab12');
+    expect(youth(f).verifyPassword('xy12')).toBe(true);
+    expect(JSON.stringify(f.host.storage.get('youth_mode_config'))).not.toContain('xy12');
+    expect(f.host.logText()).not.toContain('xy12');
     expect(f.host.toasts.map((x) => x.title)).toEqual([
       t(f, 'settings.youthModeActivated'),
       t(f, 'app.willRestart'),
