@@ -261,7 +261,7 @@ export function renderTable(r: Results): string {
       `JS ${kb(g.js)}, CSS ${kb(g.css)}`,
       '',
     ]);
-    rows.push(['  of it fonts', kb(g.font), '', mark('feed fonts')]);
+    rows.push(['  fonts when the feed opens', kb(g.font), '', mark('feed fonts')]);
   }
   const c = r.coldStart;
   rows.push(['first contentful paint', ...spreadText(c.fcpMs, ms), '']);
