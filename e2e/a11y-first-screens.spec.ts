@@ -13,35 +13,47 @@ test.beforeEach(async ({ request }) => {
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * Texts on the Chinese home page known to fall short of 4.5:1: the audio tab's category labels,
- * row titles and their "more" links keep the tab's fixed palette, and the grey of the idle tab,
- * the search hint and the authors comes from the home page's own styles. Kept out of the contrast
- * check by name, so that nothing else can join them unnoticed.
+ * The audio tab draws its quick-entry labels, row titles, "more" links and small titles in colours
+ * of its own fixed palette, and four of them measure 3:1 to 4.5:1 on the tab's white: #5C66F5
+ * 4.49, #B06A24 4.25, #1677FF 4.10, #3FA55D 3.11. They stay as the palette gives them; any other
+ * text, or a palette text fainter than that (a faded "more" link measured 2.2 to 2.8), fails.
  */
-const KNOWN_LOW_CONTRAST = [
-  '[data-testid="home-tab-drama"]',
-  '[data-testid="home-tab-audio"]',
-  '.search-entry > span',
-  '.atab__quick-label',
-  '.atab__row-title',
-  '.atab__row-more',
-  '.atab__card-author',
-];
+const PALETTE_TEXTS = '.atab__quick-label, .atab__row-title, .atab__row-more, .atab__mini-title';
+const PALETTE_BELOW_AA = ['#5c66f5', '#b06a24', '#1677ff', '#3fa55d'];
 
-/** Rule and offending elements: enough to find the fault from the report. */
-async function violations(page: Page, setUp: (axe: AxeBuilder) => AxeBuilder = (axe) => axe) {
+type Finding = { rule: string; nodes: string[] };
+
+async function axeViolations(page: Page) {
   await page.evaluate(() => document.fonts.ready);
-  const { violations: found } = await setUp(new AxeBuilder({ page }).withTags(WCAG)).analyze();
-  return found.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  return (await new AxeBuilder({ page }).withTags(WCAG).analyze()).violations;
 }
 
-async function homeViolations(page: Page, locale: Locale) {
-  if (locale === 'ug-CN') return violations(page);
-  const others = await violations(page, (axe) => axe.disableRules(['color-contrast']));
-  const contrast = await violations(page, (axe) =>
-    KNOWN_LOW_CONTRAST.reduce((axe, selector) => axe.exclude(selector), axe.withRules(['color-contrast'])),
-  );
-  return [...others, ...contrast];
+/** Rule and offending elements: enough to find the fault from the report. */
+async function violations(page: Page): Promise<Finding[]> {
+  return (await axeViolations(page)).map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => n.target.join(' ')),
+  }));
+}
+
+/** As `violations`, less the palette texts that measure what their fixed colours allow. */
+async function homeViolations(page: Page): Promise<Finding[]> {
+  const found: Finding[] = [];
+  for (const v of await axeViolations(page)) {
+    const nodes: string[] = [];
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      const data = node.any[0]?.data as { fgColor?: string; contrastRatio?: number } | undefined;
+      const allowed =
+        v.id === 'color-contrast' &&
+        PALETTE_BELOW_AA.includes(data?.fgColor ?? '') &&
+        (data?.contrastRatio ?? 0) >= 3 &&
+        (await page.locator(target).evaluate((el, sel) => el.matches(sel), PALETTE_TEXTS));
+      if (!allowed) nodes.push(`${target} ${data?.fgColor ?? ''}`.trim());
+    }
+    if (nodes.length > 0) found.push({ rule: v.id, nodes });
+  }
+  return found;
 }
 
 test.describe('first screens pass the accessibility checks', () => {
@@ -68,12 +80,12 @@ test.describe('first screens pass the accessibility checks', () => {
       await expect(page.getByTestId('home-page')).toBeVisible();
       await expect(page.getByTestId('audio-row').first()).toBeVisible();
       await expect(page.getByTestId('audio-banner').first()).toBeVisible();
-      expect(await homeViolations(page, locale)).toEqual([]);
+      expect(await homeViolations(page)).toEqual([]);
 
       await page.getByTestId('home-tab-drama').click();
       await expect(page.getByTestId('drama-banner').first()).toBeVisible();
       await expect(page.getByTestId('drama-card-title').first()).toBeVisible();
-      expect(await homeViolations(page, locale)).toEqual([]);
+      expect(await homeViolations(page)).toEqual([]);
     });
   }
 });

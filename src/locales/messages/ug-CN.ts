@@ -37,6 +37,10 @@ export const ugCN = {
     nextChapter: 'كېيىنكى قىسىم',
     banner: 'ئېلان',
     more: 'تېخىمۇ كۆپ',
+    playbackPosition: 'ئاڭلاش ئورنى',
+    themeLight: 'ئاق',
+    themeSepia: 'سېپىيە',
+    themeDark: 'قارا',
   },
   deviceDialog: {
     title: '',

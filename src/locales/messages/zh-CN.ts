@@ -40,6 +40,10 @@ export const zhCN: ZhMessages = {
     nextChapter: '下一章',
     banner: '广告',
     more: '更多',
+    playbackPosition: '播放进度',
+    themeLight: '白',
+    themeSepia: '护眼',
+    themeDark: '黑',
   },
   deviceDialog: {
     title: '',

@@ -69,6 +69,10 @@ export const addedKeys = [
   'common.nextChapter',
   'common.banner',
   'common.more',
+  'common.playbackPosition',
+  'common.themeLight',
+  'common.themeSepia',
+  'common.themeDark',
 ];
 
 /** Keys the home, search, history, membership, wallet, account and novel screens show. */

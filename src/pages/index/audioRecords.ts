@@ -483,8 +483,12 @@ export function getAudioSectionTitleStyle(index: number): { color: string } {
   return { color: getAudioSectionColor(index) };
 }
 
+/**
+ * The "more" link in its row's title colour. At full strength: faded to 0.72, four of the six
+ * palette colours fall below 3:1 on the tab's white and the link can no longer be read.
+ */
 export function getAudioSectionLinkStyle(index: number): { color: string; opacity: string } {
-  return { color: getAudioSectionColor(index), opacity: '0.72' };
+  return { color: getAudioSectionColor(index), opacity: '1' };
 }
 
 /** Builds a route with its query: values URI-encoded, empty values left out, in the given order. */
