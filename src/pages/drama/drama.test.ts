@@ -170,4 +170,43 @@ describe('drama feed page', () => {
       expect(host.navCalls).toEqual([{ method: 'navigateTo', args: { url: '/pages/player/player?id=1' } }]);
     },
   );
+
+  it('gets only the cell after the current one ready, silent and loading in full, until it leaves the window', async () => {
+    await openFeed(host);
+    expect(host.videoPrepares).toEqual(['video-2']);
+
+    for (const index of [1, 2, 3]) {
+      host.videoPrepares.length = 0;
+      await swipeTo(host, index);
+      await vi.advanceTimersByTimeAsync(100);
+      const next = `video-${index + 2}`;
+      expect(host.videoPrepares).toEqual([next]);
+      expect(host.videoView(next)?.props).toMatchObject({ muted: true, preload: 'auto' });
+      // Its data arriving asks again; the current cell is never prepared.
+      host.videoView(next)?.emit('loadeddata');
+      host.videoView(`video-${index + 1}`)?.emit('loadeddata');
+      host.videoView(`video-${index}`)?.emit('loadeddata');
+      expect(host.videoPrepares).toEqual([next, next]);
+    }
+
+    // Back by one: the prepared cell leaves the window and its view goes, source and all.
+    await swipeTo(host, 2);
+    expect(host.videoView('video-5')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(host.videoPrepares.at(-1)).toBe('video-4');
+  });
+
+  it('a hidden feed prepares nothing; shown again it plays the current cell and prepares the next', async () => {
+    const { fire } = await openFeed(host);
+    fire('hide');
+    host.videoPrepares.length = 0;
+    host.videoView('video-2')?.emit('loadeddata');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(host.videoPrepares).toEqual([]);
+
+    fire('show');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(host.videoCalls.at(-1)).toEqual({ id: 'video-1', op: 'play' });
+    expect(host.videoPrepares).toEqual(['video-2']);
+  });
 });

@@ -40,6 +40,15 @@ export function createFeedVideos(core: FeedCore) {
     state.dramaList.forEach((_item, index) => pauseVideo(index));
   }
 
+  /**
+   * The cell after the current one gets its first frame ready, silent and paused, so that a swipe to
+   * it shows a picture at once and its play starts without a cold decoder.
+   */
+  function prepareNextVideo(): void {
+    // The views are the page's guarded ones: a hidden feed prepares nothing.
+    viewOf(state.dramaList[state.currentIndex + 1])?.prepare?.();
+  }
+
   /** The cell plays after a short delay, if it is still the current one and the feed is on screen. */
   function playSoon(item: DramaFeedItem): void {
     later(PLAY_DELAY_MS, () => {
@@ -53,6 +62,7 @@ export function createFeedVideos(core: FeedCore) {
       view.play();
       state.isCurrentVideoPlaying = true;
       state.showControlIcon = false;
+      prepareNextVideo();
     });
   }
 
@@ -131,6 +141,8 @@ export function createFeedVideos(core: FeedCore) {
     },
     onVideoLoadedData(item: DramaFeedItem): void {
       log.log(`${TAG} 视频数据已加载:`, item.title);
+      // The next cell is usually built while the current one already plays.
+      if (state.dramaList[state.currentIndex + 1] === item) prepareNextVideo();
     },
   };
 

@@ -47,6 +47,9 @@ export function playbackWhileShown(
         },
         pause: () => view.pause(),
         seek: (position) => view.seek(position),
+        prepare: () => {
+          if (scope.shown) view.prepare?.();
+        },
       };
       return guarded;
     },

@@ -7,7 +7,7 @@ import { createVideoPreload } from './videoPreload';
 
 export const isOn = (value: unknown) => value === 1 || value === true;
 
-export interface PlayerScreenDeps extends PlayerScrollDeps {
+export interface PlayerScreenDeps extends Omit<PlayerScrollDeps, 'prepareNextVideo'> {
   storage: Pick<StoragePort, 'set'>;
   system: Pick<SystemPort, 'getNetworkType'>;
 }
@@ -18,8 +18,8 @@ export interface PlayerScreenDeps extends PlayerScrollDeps {
  */
 export function createPlayerScreen(deps: PlayerScreenDeps) {
   const { state } = deps;
-  const scroll = createPlayerScroll(deps);
   const preload = createVideoPreload(deps);
+  const scroll = createPlayerScroll({ ...deps, prepareNextVideo: preload.prepareNextVideo });
 
   function shouldRenderVideo(index: number): boolean {
     const e = state.episodes[index];

@@ -10,6 +10,7 @@ export interface PlayerScrollDeps extends PlayerCore {
   playEpisodeAtIndex(index: number): Promise<void>;
   handleEpisodeChange(index: number): void;
   updatePreloadQueue(index: number): void;
+  prepareNextVideo(): void;
   smartPreloadNext(): void;
   smartPreloadNextNext(): void;
   smartPreloadPrevious(): void;
@@ -79,6 +80,7 @@ export function createPlayerScroll(deps: PlayerScrollDeps) {
     if (i < 0 || i >= state.episodes.length) return;
     if (i === state.currentIndex) {
       void deps.playEpisodeAtIndex(i);
+      deps.prepareNextVideo();
       return;
     }
     const started = deps.now();
@@ -90,6 +92,7 @@ export function createPlayerScroll(deps: PlayerScrollDeps) {
     state.showControlIcon = false;
     deps.handleEpisodeChange(i);
     await scope.live(deps.playEpisodeAtIndex(i));
+    if (state.currentIndex === i) deps.prepareNextVideo();
     log.log(`[滚动结束] 切换到 ${i}, 耗时 ${deps.now() - started}ms`);
     deps.updatePreloadQueue(i);
   }

@@ -81,5 +81,29 @@ export function createVideoPreload(deps: PlayerCore) {
     });
   }
 
-  return { cleanupPreload, finishPreload, startPreloadVideo, manualPreloadVideo };
+  /**
+   * The episode after the current one gets its first frame ready, silent and paused, so that a swipe
+   * to it shows a picture at once and its play starts without a cold decoder. A locked one stays
+   * behind its cover.
+   */
+  function prepareNextVideo(): void {
+    const e = state.episodes[state.currentIndex + 1];
+    if (!e || e.can_watch !== true || e.should_show_lock === true) return;
+    // The views are the page's guarded ones: a hidden player prepares nothing.
+    videos.get(`video-${e.id}`)?.prepare?.();
+  }
+
+  /** A view's data arrived: the next episode's view is usually built while the current one plays. */
+  function onNextVideoLoaded(index: number): void {
+    if (index === state.currentIndex + 1) prepareNextVideo();
+  }
+
+  return {
+    cleanupPreload,
+    finishPreload,
+    startPreloadVideo,
+    manualPreloadVideo,
+    prepareNextVideo,
+    onNextVideoLoaded,
+  };
 }

@@ -23,6 +23,12 @@ export interface VideoContext {
   pause(): void;
   /** Seconds from the start. */
   seek(seconds: number): void;
+  /**
+   * Gets a paused view ready to start at once: it loads its start and shows its first frame in place
+   * of the poster, without sound and without play or pause events; a later `play` starts from there.
+   * Does nothing for a view that has played. A platform without such a step leaves it out.
+   */
+  prepare?(): void;
 }
 
 /**

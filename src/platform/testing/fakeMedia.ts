@@ -52,6 +52,8 @@ export interface FakePager {
 export interface FakeMedia {
   /** Every play, pause and seek sent to a fake video view, in order. */
   videoCalls: VideoCall[];
+  /** Identifiers of the fake views asked to get their first frame ready (`prepare`), in order. */
+  videoPrepares: string[];
   /** The fake video views mounted now, in mount order. */
   videoViews: FakeVideoView[];
   /** The mounted fake view with this element identifier (the newest one when several pages use it). */
@@ -70,6 +72,7 @@ export interface FakeMedia {
 export function createFakeMedia(host: FakeMedia): FakeMedia {
   return {
     videoCalls: [],
+    videoPrepares: [],
     videoViews: [],
     videoView: (id) => host.videoViews.filter((v) => v.id === id).at(-1),
     pagers: [],
@@ -114,6 +117,7 @@ function fakeVideoView(host: FakeMedia) {
           play: () => void host.videoCalls.push({ id: props.id, op: 'play' }),
           pause: () => void host.videoCalls.push({ id: props.id, op: 'pause' }),
           seek: (seconds) => void host.videoCalls.push({ id: props.id, op: 'seek', seconds }),
+          prepare: () => void host.videoPrepares.push(props.id),
         });
       });
       onBeforeUnmount(() => {

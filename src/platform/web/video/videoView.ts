@@ -7,6 +7,9 @@ function errorDetail(el: HTMLVideoElement): VideoErrorDetail {
   return { code: err?.code, message: err?.message || (err ? `media error ${err.code}` : 'media error') };
 }
 
+/** A warm-up still running after this long is ended (no frame was presented). */
+const WARM_UP_LIMIT_MS = 1000;
+
 /** The video view's properties, with their defaults; the test host's fake declares the same. */
 export const videoViewProps = {
   id: { type: String, required: true },
@@ -37,12 +40,51 @@ export function createVideoView(gate: SoundGate) {
     },
     setup(props, { emit }) {
       const el = ref<HTMLVideoElement | null>(null);
+      // The silent start of `prepare`: the page hears neither its play nor the pause that ends it.
+      let warming = false;
+      let quietPause = false;
+      let warmTimer: ReturnType<typeof setTimeout> | undefined;
+      // Only a silent view that is meant to load in full warms up.
+      const mayWarm = () => props.muted && props.preload === 'auto';
 
       function applyMuted(): void {
-        if (el.value) el.value.muted = props.muted || gate.blocked;
+        if (el.value) el.value.muted = warming || props.muted || gate.blocked;
+      }
+
+      function endWarmUp(): void {
+        if (!warming) return;
+        warming = false;
+        clearTimeout(warmTimer);
+        const video = el.value;
+        if (video && !video.paused) {
+          quietPause = true;
+          video.pause();
+        }
+        applyMuted();
+      }
+
+      /**
+       * Plays muted up to the first frame and stops there: the frame replaces the poster, and the
+       * decoder stays warm for the real start. A hidden document presents no frames, so a timer ends
+       * it too.
+       */
+      function warmUp(video: HTMLVideoElement): void {
+        if (warming || !mayWarm() || !video.paused || video.played.length > 0) return;
+        warming = true;
+        applyMuted();
+        const playing = () => {
+          if (!warming) return;
+          warmTimer = setTimeout(endWarmUp, WARM_UP_LIMIT_MS);
+          if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(endWarmUp);
+        };
+        const started = video.play() as Promise<void> | undefined;
+        // Refused or cut short by our own pause: the view simply waits for `play`.
+        if (started) started.then(playing, endWarmUp);
+        else playing();
       }
 
       function start(video: HTMLVideoElement): void {
+        endWarmUp();
         applyMuted();
         const started = video.play() as Promise<void> | undefined;
         started?.catch((err: unknown) => {
@@ -61,9 +103,15 @@ export function createVideoView(gate: SoundGate) {
         play: () => {
           if (el.value) start(el.value);
         },
-        pause: () => el.value?.pause(),
+        pause: () => {
+          endWarmUp();
+          el.value?.pause();
+        },
         seek: (seconds) => {
           if (el.value) el.value.currentTime = Math.max(0, seconds);
+        },
+        prepare: () => {
+          if (el.value) warmUp(el.value);
         },
       };
 
@@ -75,6 +123,10 @@ export function createVideoView(gate: SoundGate) {
         detach = props.scope.attach(props.id, context);
       });
       watch(() => props.muted, applyMuted);
+      // Heard now, or no longer meant to load in full: the warm-up stops; the page decides what plays.
+      watch(mayWarm, (may) => {
+        if (!may) endWarmUp();
+      });
       watch(
         () => [props.scope, props.id] as const,
         ([scope, id]) => {
@@ -83,6 +135,7 @@ export function createVideoView(gate: SoundGate) {
         },
       );
       onBeforeUnmount(() => {
+        clearTimeout(warmTimer);
         detach?.();
         unwatch?.();
         // A detached element may keep buffering; drop its source so the decoder is freed at once.
@@ -115,8 +168,13 @@ export function createVideoView(gate: SoundGate) {
             objectFit: props.fit,
             background: '#000',
           },
-          onPlay: () => emit('play'),
-          onPause: () => emit('pause'),
+          onPlay: () => {
+            if (!warming) emit('play');
+          },
+          onPause: () => {
+            if (quietPause) quietPause = false;
+            else emit('pause');
+          },
           onLoadstart: () => emit('loadstart'),
           onLoadeddata: () => emit('loadeddata'),
           onCanplay: () => emit('canplay'),
