@@ -85,6 +85,15 @@ describe('cold start floor', () => {
     expect(floor.realLinkMs).toBeCloseTo(9 * 150 + transfer, 6);
   });
 
+  it("counts the connection of a cold start's page on a real link even when the browser reports it reused", () => {
+    // The browser preconnects to the address it navigates to and then reports the page's request
+    // as reusing that connection; a first visit still waits for its set-up.
+    const preconnected = start.map((r) => (r.type === 'Document' ? { ...r, newConnection: false } : r));
+    const floor = coldStartFloor(preconnected, link, { url: '/covers/banner.svg', atMs: 1350 })!;
+    expect(floor.chain[0]).toMatchObject({ type: 'Document', newConnection: true });
+    expect(floor.realLinkMs - floor.ms).toBeCloseTo(150, 6);
+  });
+
   it('leaves out what came from the cache', () => {
     const warm = start.map((r) => (r.type === 'Script' ? { ...r, fromCache: true, bytes: 0 } : r));
     const floor = coldStartFloor(warm, link, { url: '/covers/banner.svg', atMs: 1350 })!;

@@ -104,8 +104,10 @@ export function coldStartFloor(
       endMs: r.endMs,
       bytes: r.bytes,
       preflight: preflight !== undefined,
-      // A preflight opens the connection its request then reuses.
-      newConnection: r.newConnection || preflight?.newConnection === true,
+      // A preflight opens the connection its request then reuses. The page of a cold start opens the
+      // first one whatever the protocol says: the browser's own preconnect to the address it is told
+      // to open starts with the navigation, so the page still waits for it.
+      newConnection: r.newConnection || preflight?.newConnection === true || r.type === 'Document',
     };
   });
   const preflightMs = (r: NetRecord) => {

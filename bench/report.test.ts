@@ -101,6 +101,7 @@ describe('judge', () => {
       'home content': 'not judged',
       LCP: 'not judged',
       'swipe → first frame': 'not judged',
+      'cold start requests repeated': 'not judged',
       'most <video> elements': 'missed',
       'heap growth': 'not judged',
     });
@@ -147,6 +148,7 @@ describe('judge, the figures beyond the first screen', () => {
       (r) => (r.player = { ...(r.player as object), swipeMedianCountingMisses: null } as Results['player']),
     ],
     ['audio chapter start', (r) => (r.audio = { startMs: one(501), starts: 6, errors: [] })],
+    ['cold start requests repeated', (r) => (r.requests.repeated = { 'api GET /api/homepage': 2 })],
   ])('reports %s missed past its limit', (figure, spoil) => {
     const r = full();
     spoil(r);
@@ -160,5 +162,30 @@ describe('judge, the figures beyond the first screen', () => {
     r.verdicts = judge(r);
     expect(Object.keys(outcomes(r))).not.toContain('player episode switch');
     expect(renderTable(r)).toMatch(/player episode switch\s+not measured\s+player failed/);
+  });
+
+  it('shows a list with missed frames by the median it is judged on, and how many missed', () => {
+    const r = full();
+    const frames = { median: 120, min: 40, max: 200, n: 17 };
+    r.feed = { ...(r.feed as Extract<Results['feed'], { maxVideos: number }>), swipeToFrameMs: frames };
+    Object.assign(r.feed, { timedSwipes: 20, swipeMedianCountingMisses: 160 });
+    r.verdicts = judge(r);
+    expect(outcomes(r)['swipe → first frame']).toBe('missed');
+    expect(renderTable(r)).toMatch(
+      /swipe settled → first frame\s+160 ms\s+40 ms – 200 ms \(n=17\); 3 without a frame\s+≤ 150 ms missed/,
+    );
+    // With every frame there, the value is the frames' own median.
+    Object.assign(r.player!, { swipeToFrameMs: { median: 250, min: 200, max: 290, n: 10 } });
+    expect(renderTable(r)).toMatch(/player episode switch → frame\s+250 ms\s+200 ms – 290 ms \(n=10\)\s/);
+  });
+
+  it('judges repeated requests in the full form and names them in the table', () => {
+    const r = full();
+    r.requests.repeated = { 'api GET /api/homepage': 2 };
+    r.verdicts = judge(r);
+    expect(renderTable(r)).toMatch(/repeated: api GET \/api\/homepage ×2\s+none repeated missed/);
+    r.mode = 'quick';
+    r.verdicts = judge(r);
+    expect(renderTable(r)).toMatch(/none repeated not judged/);
   });
 });

@@ -186,7 +186,9 @@ export function judge(r: Results): Verdict[] {
       ),
     );
   }
+  const repeats = Object.keys(r.requests.repeated).length;
   out.push(
+    verdict('cold start requests repeated', repeats, 'none repeated', repeats === 0, timed),
     verdict(
       'most <video> elements',
       feed?.maxVideos ?? null,
@@ -211,6 +213,18 @@ const ms = (v: number) => `${Math.round(v)} ms`;
 function spreadText(s: Spread | null, unit: (v: number) => string): [string, string] {
   if (!s) return ['—', ''];
   return [unit(s.median), s.n > 1 ? `${unit(s.min)} – ${unit(s.max)} (n=${s.n})` : `n=${s.n}`];
+}
+
+/**
+ * A list's value is the judged median, a missed frame counting as slower than any; the spread is of
+ * the frames that came.
+ */
+function listText(list: ListRun, unit: (v: number) => string): [string, string] {
+  const [shown, range] = spreadText(list.swipeToFrameMs, unit);
+  const misses = list.timedSwipes - (list.swipeToFrameMs?.n ?? 0);
+  if (misses <= 0) return [shown, range];
+  const judged = list.swipeMedianCountingMisses;
+  return [judged === null ? '—' : unit(judged), `${range}${range ? '; ' : ''}${misses} without a frame`];
 }
 
 function table(rows: string[][]): string {
@@ -247,7 +261,7 @@ export function renderTable(r: Results): string {
       `JS ${kb(g.js)}, CSS ${kb(g.css)}`,
       '',
     ]);
-    rows.push(['  of it fonts', kb(g.font), '', mark('feed fonts')]);
+    rows.push(['  fonts when the feed opens', kb(g.font), '', mark('feed fonts')]);
   }
   const c = r.coldStart;
   rows.push(['first contentful paint', ...spreadText(c.fcpMs, ms), '']);
@@ -288,7 +302,7 @@ export function renderTable(r: Results): string {
     'cold start requests',
     `${r.requests.total} (API ${r.requests.api})`,
     repeats.length ? `repeated: ${repeats.map(([k, n]) => `${k} ×${n}`).join(', ')}` : 'none repeated',
-    `none repeated ${repeats.length ? 'missed' : 'met'}`,
+    mark('cold start requests'),
   ]);
   const w = r.warmStart;
   if (w) {
@@ -303,7 +317,7 @@ export function renderTable(r: Results): string {
     ]);
   }
   if (feed) {
-    rows.push(['swipe settled → first frame', ...spreadText(feed.swipeToFrameMs, ms), mark('swipe')]);
+    rows.push(['swipe settled → first frame', ...listText(feed, ms), mark('swipe')]);
     rows.push([
       'most <video> elements',
       String(feed.maxVideos),
@@ -325,11 +339,7 @@ export function renderTable(r: Results): string {
   if (r.player) {
     if ('error' in r.player) rows.push(['player episode switch', 'not measured', r.player.error, '']);
     else {
-      rows.push([
-        'player episode switch → frame',
-        ...spreadText(r.player.swipeToFrameMs, ms),
-        mark('player'),
-      ]);
+      rows.push(['player episode switch → frame', ...listText(r.player, ms), mark('player')]);
       if (r.player.swipeErrors.length)
         rows.push([
           '  switches without a frame',

@@ -89,7 +89,7 @@ describe('simulated WeChat', () => {
       nickName: 'ئايگۈل',
       unionId: 'sim-unionid-aygul',
     });
-    expect(profile.avatarUrl).toBe(`${ctx.backend.url}/covers/avatar-aygul.svg`);
+    expect(profile.avatarUrl).toBe(`${ctx.backend.url}/covers/avatar-aygul.webp`);
   });
 
   it.each([

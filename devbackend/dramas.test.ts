@@ -171,7 +171,7 @@ describe('drama endpoints', () => {
       id: 1,
       title: expect.stringMatching(/\S/),
       title_zh: expect.stringMatching(/\S/),
-      cover: `${server.backend.url}/covers/drama-1.svg`,
+      cover: `${server.backend.url}/covers/drama-1.webp`,
       first_episode: {
         episode_number: 1,
         videoUrl: expect.stringMatching(`^${server.backend.url}/media/clip-\\d\\.mp4$`),

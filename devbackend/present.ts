@@ -1,3 +1,4 @@
+import { coverFile } from './covers.ts';
 import type { RouteContext } from './http.ts';
 import { dramaCategory, type DramaSeed } from './seed/dramas.ts';
 import { novelCategory, type NovelSeed } from './seed/novels.ts';
@@ -6,7 +7,7 @@ import type { UserRow } from './state.ts';
 /** Records as the app reads them; the drama and novel routes reuse these. */
 
 export function coverUrl(ctx: Pick<RouteContext, 'publicUrl'>, name: string): string {
-  return `${ctx.publicUrl}/covers/${name}.svg`;
+  return `${ctx.publicUrl}/covers/${coverFile(name)}`;
 }
 
 export function mediaUrl(ctx: Pick<RouteContext, 'publicUrl'>, file: string): string {

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { COVER_NAME, coverSvg } from './covers.ts';
+import { coverFor, type CoverBody } from './covers.ts';
 import {
   decideFaults,
   FaultSpecError,
@@ -189,6 +189,30 @@ function sendJson(res: ServerResponse, reply: JsonReply): void {
 function sendText(res: ServerResponse, status: number, type: string, body: string): void {
   res.writeHead(status, { 'Content-Type': `${type}; charset=utf-8` });
   res.end(body);
+}
+
+/** How long a browser may keep a cover before it asks again; the validator makes that a 304. */
+export const COVER_CACHE_CONTROL = 'public, max-age=3600';
+
+/** An `If-None-Match` list (weak or strong validators, or `*`) names this entity tag. */
+export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === bare;
+  });
+}
+
+function sendCover(req: IncomingMessage, res: ServerResponse, cover: CoverBody): void {
+  const headers = { 'Cache-Control': COVER_CACHE_CONTROL, ETag: cover.etag };
+  if (etagMatches(req.headers['if-none-match'], cover.etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Type': cover.type, 'Content-Length': cover.body.length });
+  res.end(req.method === 'HEAD' ? undefined : cover.body);
 }
 
 const tooLarge = () => new ApiError(413, 413, 'request body too large');
@@ -403,9 +427,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (!file) return sendText(res, 404, 'text/plain', 'not found');
       return serveMedia(req, res, file);
     }
-    const cover = /^\/covers\/([^/]+)\.svg$/.exec(path)?.[1];
-    if (cover !== undefined && COVER_NAME.test(cover))
-      return sendText(res, 200, 'image/svg+xml', coverSvg(cover));
+    if (path.startsWith('/covers/')) {
+      const cover = coverFor(path.slice('/covers/'.length));
+      if (!cover) return sendText(res, 404, 'text/plain', 'not found');
+      return sendCover(req, res, cover);
+    }
     const legal = legalPages[path];
     if (legal !== undefined) return sendText(res, 200, 'text/html', legal);
     if (path === '/promo.html') return sendText(res, 200, 'text/html', promoPage);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COVER_CACHE_CONTROL, startDevBackend, type DevBackend } from '../devbackend/server.ts';
 import { startStaticServer, type StaticServer } from './appServer.ts';
 
 describe('app server', () => {
@@ -82,4 +83,36 @@ describe('app server', () => {
     expect(again.status).toBe(304);
     expect((await fetch(`${app.url}static/tab.png`)).headers.get('cache-control')).toMatch(/max-age=\d+/);
   });
+});
+
+describe('app server before the local backend', () => {
+  const root = mkdtempSync(join(tmpdir(), 'app-server-'));
+  let backend: DevBackend;
+  let app: StaticServer;
+
+  beforeAll(async () => {
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>t</title>');
+    backend = await startDevBackend({ port: 0 });
+    app = await startStaticServer(root, 0, { backend: backend.url });
+  });
+  afterAll(async () => {
+    await app.close();
+    await backend.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each(['/covers/novel-12.webp', '/covers/share-card.svg'])(
+    'keeps the lifetime and validator of %s, and passes a revalidation back as a 304',
+    async (path) => {
+      const fresh = await fetch(new URL(path, app.url));
+      expect(fresh.status).toBe(200);
+      expect(fresh.headers.get('cache-control')).toBe(COVER_CACHE_CONTROL);
+      const etag = fresh.headers.get('etag') ?? '';
+      expect(etag).not.toBe('');
+      await fresh.arrayBuffer();
+      const again = await fetch(new URL(path, app.url), { headers: { 'If-None-Match': etag } });
+      expect(again.status).toBe(304);
+      expect(again.headers.get('etag')).toBe(etag);
+    },
+  );
 });

@@ -5,16 +5,23 @@ import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
+/** Free ports, all held open until each is known, so the same port is never handed out twice. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((done, fail) => {
+          server.once('error', fail);
+          server.listen(0, '127.0.0.1', () => {
+            const address = server.address();
+            done(typeof address === 'object' && address ? address.port : 0);
+          });
+        }),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports;
 }
 
 /** Pids of the processes whose parent is `pid`, from ps. */
@@ -53,7 +60,7 @@ async function waitFor<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms
 async function startServers(
   detached: boolean,
 ): Promise<{ start: ChildProcess; servers: number[]; backend: string }> {
-  const [appPort, backendPort] = [await freePort(), await freePort()];
+  const [appPort, backendPort] = await freePorts(2);
   const start = spawn(
     process.execPath,
     ['scripts/start.mjs', '--no-build', '--port', String(appPort), '--backend-port', String(backendPort)],

@@ -1,7 +1,7 @@
 // The sheet's own record of a sample person: the answer is built to what it reads.
 import type { SampleAccount } from '../../src/platform/web/wechat/simulatedWechat.ts';
 import { ApiError, badRequest, bodyText, isRecord, ok } from '../http.ts';
-import { isVip, userRecord } from '../present.ts';
+import { coverUrl, isVip, userRecord } from '../present.ts';
 import type { Router } from '../router.ts';
 import { wechatIdentities } from '../seed/users.ts';
 import { newSecret, remember } from '../state.ts';
@@ -24,7 +24,7 @@ export function wechatSimRoutes(outside: Router): void {
       return {
         openId: identity.openId,
         nickName: identity.nickName,
-        avatarUrl: `${ctx.publicUrl}/covers/${identity.avatarName}.svg`,
+        avatarUrl: coverUrl(ctx, identity.avatarName),
         default: index === 0,
         account: user
           ? { user_id: user.id, is_vip: isVip(user, now), coins: user.coins, auto_buy: user.autoBuy }
@@ -60,7 +60,7 @@ export function wechatSimRoutes(outside: Router): void {
         profile: {
           openId: identity.openId,
           nickName: identity.nickName,
-          avatarUrl: `${ctx.publicUrl}/covers/${identity.avatarName}.svg`,
+          avatarUrl: coverUrl(ctx, identity.avatarName),
           unionId: identity.unionId,
         },
       },

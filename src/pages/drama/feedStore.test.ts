@@ -337,6 +337,21 @@ describe('playing', () => {
     expect(store.state).toMatchObject({ isCurrentVideoPlaying: true, showControlIcon: false });
   });
 
+  it('a pause tapped while the first play is still due stays: the due start does not undo it', async () => {
+    const { store, calls } = setup([answer([1, 2])]);
+    store.load();
+    await settle(10);
+    const [first] = store.state.dramaList;
+    // The browser could play at once, before the list's own start came due.
+    store.onVideoCanPlay(first!, 0);
+    store.onVideoPlay(first!);
+    store.handleVideoClick(first!, 0);
+    store.onVideoPause(first!);
+    await settle(1000);
+    expect(calls).toEqual(['play video-1', 'pause video-1']);
+    expect(store.state).toMatchObject({ isCurrentVideoPlaying: false, showControlIcon: true });
+  });
+
   it("a neighbour's late pause event does not raise the play icon of the new cell", async () => {
     const { store } = await loaded([answer([1, 2, 3])]);
     const [first] = store.state.dramaList;

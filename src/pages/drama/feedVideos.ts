@@ -107,6 +107,8 @@ export function createFeedVideos(core: FeedCore) {
     if (index !== state.currentIndex) return;
     const view = viewOf(state.dramaList[index]);
     if (!view) return;
+    // The tap is the user's choice: a start still due must not overrule it.
+    cancelPlayTimers();
     if (state.isCurrentVideoPlaying) view.pause();
     else view.play();
   }
