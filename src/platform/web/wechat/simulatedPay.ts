@@ -8,6 +8,7 @@ import {
   type WechatPayResult,
   type WechatPort,
 } from '../../ports/wechat';
+import { addStyleOnce, elementMaker, sheetButton, sheetShell } from './sheetParts';
 
 /**
  * The stand-in for WeChat's payment screen. It asks the local backend's simulated WeChat Pay what
@@ -63,23 +64,10 @@ export function createSimulatedPaySheet(options: SimulatedPayOptions): Pick<Wech
 
   function ensureStyle(): void {
     options.ensureStyle();
-    if (doc.getElementById(STYLE_ID)) return;
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLE;
-    doc.head.appendChild(style);
+    addStyleOnce(doc, STYLE_ID, STYLE);
   }
 
-  function el<K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    className: string,
-    text?: string,
-  ): HTMLElementTagNameMap[K] {
-    const node = doc.createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  }
+  const el = elementMaker(doc);
 
   function post(path: string, body: Record<string, unknown>): Promise<HttpResponse> {
     return http
@@ -114,13 +102,11 @@ export function createSimulatedPaySheet(options: SimulatedPayOptions): Pick<Wech
 
   function ask(order: OrderPreview, signal: AbortSignal | undefined): Promise<Answer> {
     ensureStyle();
-    const layer = el('div', 'sim-wx-layer');
-    const frame = el('div', 'sim-wx-frame');
-    const sheet = el('div', 'sim-wx-sheet');
-    sheet.setAttribute('data-testid', 'sim-wechat-pay-sheet');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    sheet.append(el('div', 'sim-wx-badge', 'SIMULATION · 模拟微信支付 · no real payment'));
+    const { layer, sheet } = sheetShell(
+      el,
+      'sim-wechat-pay-sheet',
+      'SIMULATION · 模拟微信支付 · no real payment',
+    );
     const head = el('div', 'sim-wx-head');
     head.append(el('div', 'sim-wx-logo', '¥'), el('div', 'sim-wx-title', '微信支付'));
     const what = el('div', 'sim-wx-pay-what', order.description);
@@ -128,19 +114,13 @@ export function createSimulatedPaySheet(options: SimulatedPayOptions): Pick<Wech
     const amount = el('div', 'sim-wx-pay-amount', `¥${yuanText(order.amountFen)}`);
     amount.setAttribute('data-testid', 'sim-wechat-pay-amount');
     const buttons = el('div', 'sim-wx-buttons');
-    const button = (className: string, text: string, testId: string) => {
-      const node = el('button', `sim-wx-btn ${className}`, text);
-      node.type = 'button';
-      node.setAttribute('data-testid', testId);
-      return node;
-    };
+    const button = (className: string, text: string, testId: string) =>
+      sheetButton(el, className, text, testId);
     const cancel = button('sim-wx-deny', '取消', 'sim-wechat-pay-cancel');
     const fail = button('sim-wx-fail', '模拟失败', 'sim-wechat-pay-fail');
     const pay = button('sim-wx-allow', '支付', 'sim-wechat-pay-confirm');
     buttons.append(cancel, fail, pay);
     sheet.append(head, what, amount, buttons);
-    frame.append(sheet);
-    layer.append(frame);
     doc.body.appendChild(layer);
     return new Promise<Answer>((resolve) => {
       const answer = (value: Answer) => () => {

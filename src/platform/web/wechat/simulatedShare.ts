@@ -8,6 +8,7 @@ import {
   type WechatPort,
   type WechatShareRequest,
 } from '../../ports/wechat';
+import { addStyleOnce, elementMaker, sheetButton, sheetHead, sheetShell } from './sheetParts';
 
 /**
  * The stand-in for WeChat's share and mini-program screens: a sheet shows the card that would be
@@ -57,55 +58,27 @@ export function createSimulatedShareSheets(options: SimulatedShareOptions): Simu
 
   function ensureStyle(): void {
     options.ensureStyle();
-    if (doc.getElementById(STYLE_ID)) return;
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLE;
-    doc.head.appendChild(style);
+    addStyleOnce(doc, STYLE_ID, STYLE);
   }
 
-  function el<K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    className: string,
-    text?: string,
-  ): HTMLElementTagNameMap[K] {
-    const node = doc.createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  }
+  const el = elementMaker(doc);
 
-  function button(className: string, text: string, testId: string): HTMLButtonElement {
-    const node = el('button', `sim-wx-btn ${className}`, text);
-    node.type = 'button';
-    node.setAttribute('data-testid', testId);
-    return node;
-  }
+  const button = (className: string, text: string, testId: string) =>
+    sheetButton(el, className, text, testId);
 
   /** Shows one sheet and resolves with the person's answer; one sheet at a time. */
   async function ask(testId: string, heading: string, body: HTMLElement, okText: string): Promise<Answer> {
     if (open) throw failure('fail another WeChat screen is open', 'busy');
     open = true;
     ensureStyle();
-    const layer = el('div', 'sim-wx-layer');
-    const frame = el('div', 'sim-wx-frame');
-    const sheet = el('div', 'sim-wx-sheet');
-    sheet.setAttribute('data-testid', testId);
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    sheet.append(el('div', 'sim-wx-badge', 'SIMULATION · 模拟微信 · no real WeChat'));
-    const head = el('div', 'sim-wx-head');
-    const titles = el('div', '');
-    titles.append(el('div', 'sim-wx-title', heading), el('div', 'sim-wx-sub', appName));
-    head.append(el('div', 'sim-wx-logo', appName.charAt(0)), titles);
+    const { layer, sheet } = sheetShell(el, testId, 'SIMULATION · 模拟微信 · no real WeChat');
+    const head = sheetHead(el, heading, appName);
     const buttons = el('div', 'sim-wx-buttons');
     const cancel = button('sim-wx-deny', '取消', 'sim-wechat-cancel');
     const fail = button('sim-wx-fail', '模拟失败', 'sim-wechat-fail');
     const ok = button('sim-wx-allow', okText, 'sim-wechat-ok');
     buttons.append(cancel, fail, ok);
     sheet.append(head, body, buttons);
-    frame.append(sheet);
-    layer.append(frame);
     doc.body.appendChild(layer);
 
     return new Promise<Answer>((resolve) => {

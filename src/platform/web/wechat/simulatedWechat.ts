@@ -1,6 +1,14 @@
 import type { HttpPort } from '../../ports/http';
 import type { LogPort } from '../../ports/log';
 import type { WechatFailure, WechatPort, WechatProfile, WechatSignIn } from '../../ports/wechat';
+import {
+  addStyleOnce,
+  elementMaker,
+  sheetButton,
+  sheetHead,
+  sheetShell,
+  type MakeElement,
+} from './sheetParts';
 import { createSimulatedPaySheet } from './simulatedPay';
 import { createSimulatedShareSheets } from './simulatedShare';
 
@@ -56,11 +64,7 @@ const STYLE = `
 
 /** The sheet look that every simulated WeChat sheet shares. */
 export function ensureSimulatedWechatStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLE;
-  doc.head.appendChild(style);
+  addStyleOnce(doc, STYLE_ID, STYLE);
 }
 
 /** A sample person of the local backend and the account it holds for them (null: none yet). */
@@ -139,21 +143,6 @@ export function originOf(address: string): string {
   }
 }
 
-type MakeElement = <K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-) => HTMLElementTagNameMap[K];
-
-function elementMaker(doc: Document): MakeElement {
-  return (tag, className, text) => {
-    const node = doc.createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  };
-}
-
 const JSON_HEADERS: [string, string][] = [
   ['Content-Type', 'application/json'],
   ['Accept', 'application/json'],
@@ -211,20 +200,11 @@ interface SignInSheet {
 }
 
 function buildSheet(el: MakeElement, texts: SheetTexts, appName: string, chinese: boolean): SignInSheet {
-  const layer = el('div', 'sim-wx-layer');
-  const frame = el('div', 'sim-wx-frame');
-  const sheet = el('div', 'sim-wx-sheet');
-  sheet.setAttribute('data-testid', 'sim-wechat-sheet');
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
+  const { layer, sheet } = sheetShell(el, 'sim-wechat-sheet', 'SIMULATION · 模拟微信授权 · no real WeChat');
   sheet.lang = chinese ? 'zh-CN' : 'ug';
   sheet.style.direction = chinese ? 'ltr' : 'rtl';
 
-  sheet.append(el('div', 'sim-wx-badge', 'SIMULATION · 模拟微信授权 · no real WeChat'));
-  const head = el('div', 'sim-wx-head');
-  const titles = el('div', '');
-  titles.append(el('div', 'sim-wx-title', texts.title(appName)), el('div', 'sim-wx-sub', appName));
-  head.append(el('div', 'sim-wx-logo', appName.charAt(0)), titles);
+  const head = sheetHead(el, texts.title(appName), appName);
   const scope = el('div', 'sim-wx-scope', texts.scope);
   const list = el('ul', '');
   list.append(el('li', '', texts.scopeItems));
@@ -234,16 +214,10 @@ function buildSheet(el: MakeElement, texts: SheetTexts, appName: string, chinese
   accounts.setAttribute('data-testid', 'sim-wechat-accounts');
   const error = el('div', 'sim-wx-error');
   const buttons = el('div', 'sim-wx-buttons');
-  const deny = el('button', 'sim-wx-btn sim-wx-deny', texts.deny);
-  deny.type = 'button';
-  deny.setAttribute('data-testid', 'sim-wechat-deny');
-  const allow = el('button', 'sim-wx-btn sim-wx-allow', texts.allow);
-  allow.type = 'button';
-  allow.setAttribute('data-testid', 'sim-wechat-allow');
+  const deny = sheetButton(el, 'sim-wx-deny', texts.deny, 'sim-wechat-deny');
+  const allow = sheetButton(el, 'sim-wx-allow', texts.allow, 'sim-wechat-allow');
   buttons.append(deny, allow);
   sheet.append(head, scope, accounts, error, buttons);
-  frame.append(sheet);
-  layer.append(frame);
   return { layer, accounts, deny, allow };
 }
 
