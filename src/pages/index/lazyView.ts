@@ -14,6 +14,8 @@ export interface LazyView<T extends Component> {
 }
 
 export interface LazyViewOptions {
+  /** The page's timer (its scope's `after`), so no retry outlives the page. */
+  after: (ms: number, run: () => void) => void;
   /** Tries after the first failure before the view gives up. */
   retries?: number;
   /** ms before the first retry; each further one waits that much longer. */
@@ -24,7 +26,7 @@ export interface LazyViewOptions {
 
 export function lazyView<T extends Component>(
   fetchChunk: () => Promise<{ default: T }>,
-  { retries = 3, retryDelayMs = 1000, onGiveUp }: LazyViewOptions = {},
+  { after, retries = 3, retryDelayMs = 1000, onGiveUp }: LazyViewOptions,
 ): LazyView<T> {
   const view = shallowRef<T>();
   let loading = false;
@@ -37,7 +39,7 @@ export function lazyView<T extends Component>(
       },
       (error: unknown) => {
         if (failures < retries) {
-          setTimeout(() => attempt(failures + 1), retryDelayMs * (failures + 1));
+          after(retryDelayMs * (failures + 1), () => attempt(failures + 1));
           return;
         }
         loading = false;
