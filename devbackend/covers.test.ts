@@ -13,7 +13,8 @@ import {
   svgDigest,
   webpSize,
 } from './covers.ts';
-import { COVER_CACHE_CONTROL, etagMatches } from './server.ts';
+import { etagMatches } from './entityTag.ts';
+import { COVER_CACHE_CONTROL } from './server.ts';
 import { call, dataOf, useBackend } from './testClient.ts';
 
 const ctx = useBackend();

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { entityTag } from './entityTag.ts';
 import { dramaSeed } from './seed/dramas.ts';
 import { novelSeed } from './seed/novels.ts';
 import { wechatIdentities } from './seed/users.ts';
@@ -143,7 +144,7 @@ export function coverBody(body: Buffer | string, type: string): CoverBody {
   return {
     body: bytes,
     type,
-    etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 16)}"`,
+    etag: entityTag(bytes),
   };
 }
 

@@ -38,6 +38,7 @@ import { userRoutes } from './routes/user.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { simPayRoutes } from './routes/simPay.ts';
 import { vipRoutes } from './routes/vip.ts';
+import { etagMatches } from './entityTag.ts';
 import { createState, type DevState, type StoreLimits } from './state.ts';
 import { servePackage, updateOfferPolicy, type UpdateOfferInput } from './updateOffer.ts';
 
@@ -193,16 +194,6 @@ function sendText(res: ServerResponse, status: number, type: string, body: strin
 
 /** How long a browser may keep a cover before it asks again; the validator makes that a 304. */
 export const COVER_CACHE_CONTROL = 'public, max-age=3600';
-
-/** An `If-None-Match` list (weak or strong validators, or `*`) names this entity tag. */
-export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
-  if (typeof header !== 'string') return false;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => {
-    const t = tag.trim();
-    return t === '*' || t.replace(/^W\//, '') === bare;
-  });
-}
 
 function sendCover(req: IncomingMessage, res: ServerResponse, cover: CoverBody): void {
   const headers = { 'Cache-Control': COVER_CACHE_CONTROL, ETag: cover.etag };

@@ -2,7 +2,7 @@
 // the backend for (passed through to the local backend), gzip for text, and hashed files cached for
 // good. `npm start`, the browser tests and the benchmark all serve through it.
 //   tsx scripts/appServer.ts [--dist dist] [--port 4173] [--host 127.0.0.1] [--backend http://127.0.0.1:3100]
-import { createHash } from 'node:crypto';
+import { entityTag, etagMatches } from '../devbackend/entityTag.ts';
 import {
   createServer,
   request as httpRequest,
@@ -127,7 +127,7 @@ export async function startStaticServer(
       entry = {
         body,
         gzip: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : null,
-        etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`,
+        etag: entityTag(body),
       };
       packed.set(file, entry);
     }
@@ -165,7 +165,7 @@ export async function startStaticServer(
         'Cache-Control': cacheControlFor(path),
         ETag: entry.etag,
       };
-      if (req.headers['if-none-match'] === entry.etag) {
+      if (etagMatches(req.headers['if-none-match'], entry.etag)) {
         res.writeHead(304, headers).end();
         return;
       }
